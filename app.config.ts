@@ -71,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       quorvaneOrigin: origin,
       qaPushToken: process.env.EXPO_PUBLIC_QUORVANE_QA_PUSH_TOKEN ?? '',
+      pushConfigured: Boolean(googleServicesFile),
     },
   };
 };

@@ -1,0 +1,5 @@
+import { ShellScreen } from '@/features/shell';
+
+export default function Alerts() {
+  return <ShellScreen initialTab={3} />;
+}

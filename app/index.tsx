@@ -1,0 +1,5 @@
+import { ShellScreen } from '@/features/shell';
+
+export default function Home() {
+  return <ShellScreen initialTab={0} />;
+}

@@ -1,0 +1,211 @@
+import { HttpFailure } from './HttpFailure';
+import type { SecureTokenStore } from './SecureTokenStore';
+
+export type JsonMap = Record<string, unknown>;
+export type QueryParams = Record<string, string | number | boolean | null | undefined>;
+
+export const CONNECT_TIMEOUT_MS = 8_000;
+export const RECEIVE_TIMEOUT_MS = 12_000;
+
+export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiClientOptions {
+  readonly webOrigin: string;
+  readonly tokenStore: SecureTokenStore;
+  readonly fetch?: FetchLike;
+}
+
+const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Paths are relative to the API base; anything that could point the bearer token at another
+ * host or outside "/api" is refused before a request is made.
+ */
+export function checkedApiPath(path: string): string {
+  const refuse = () => new HttpFailure('unknown', 'Refused request path.');
+  if (!path.startsWith('/') || path.startsWith('//')) throw refuse();
+  if (path.includes('\\') || path.includes('#') || path.includes('?') || CONTROL_CHARS.test(path)) {
+    throw refuse();
+  }
+  for (const segment of path.split('/')) {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(segment);
+    } catch {
+      throw refuse();
+    }
+    if (decoded === '.' || decoded === '..' || CONTROL_CHARS.test(decoded)) throw refuse();
+  }
+  return path;
+}
+
+function encodeQuery(query: QueryParams | undefined): string {
+  if (!query) return '';
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === null || value === undefined) continue;
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  }
+  return parts.length > 0 ? `?${parts.join('&')}` : '';
+}
+
+/** A body that is not an object becomes an empty object: callers then see their defaults. */
+export function asMap(body: unknown): JsonMap {
+  if (body !== null && typeof body === 'object' && !Array.isArray(body)) {
+    return body instanceof Map ? Object.fromEntries(body) : { ...(body as JsonMap) };
+  }
+  return {};
+}
+
+/** Images and media live on the web origin, never under "/api". */
+export function resolveMediaUrl(webOrigin: string, value: string): string {
+  if (value.startsWith('http://') || value.startsWith('https://')) return value;
+  if (value === '') return '';
+  const path = value.startsWith('/') ? value : `/${value}`;
+  try {
+    return `${webOrigin}${encodeURI(path).replace(/\?/g, '%3F').replace(/#/g, '%23')}`;
+  } catch {
+    return '';
+  }
+}
+
+interface RequestSpec {
+  readonly method: 'GET' | 'POST' | 'DELETE';
+  readonly path: string;
+  readonly query?: QueryParams;
+  readonly data?: JsonMap;
+}
+
+export class ApiClient {
+  /** The current session token, in memory only; storage is not touched by assigning it. */
+  sessionToken: string | null = null;
+
+  private readonly apiBase: string;
+  private readonly webOrigin: string;
+  private readonly tokenStore: SecureTokenStore;
+  private readonly fetchImpl: FetchLike;
+
+  constructor(options: ApiClientOptions) {
+    this.webOrigin = options.webOrigin;
+    this.apiBase = `${options.webOrigin}/api`;
+    this.tokenStore = options.tokenStore;
+    this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  async getMap(path: string, options: { query?: QueryParams } = {}): Promise<JsonMap> {
+    return asMap(await this.send({ method: 'GET', path, query: options.query }));
+  }
+
+  async getList(path: string): Promise<unknown[]> {
+    const body = await this.send({ method: 'GET', path });
+    if (Array.isArray(body)) return body;
+    const badges = asMap(body).badges;
+    if (badges === null || badges === undefined) return [];
+    if (!Array.isArray(badges)) throw new TypeError('Expected a list under "badges".');
+    return badges;
+  }
+
+  async postMap(path: string, options: { data?: JsonMap } = {}): Promise<JsonMap> {
+    return asMap(await this.send({ method: 'POST', path, data: options.data }));
+  }
+
+  async deleteMap(path: string): Promise<JsonMap> {
+    return asMap(await this.send({ method: 'DELETE', path }));
+  }
+
+  async postEmpty(path: string): Promise<void> {
+    await this.send({ method: 'POST', path });
+  }
+
+  resolveUrl(value: string): string {
+    return resolveMediaUrl(this.webOrigin, value);
+  }
+
+  async setToken(token: string, remember: boolean): Promise<void> {
+    this.sessionToken = token;
+    if (remember) {
+      await this.tokenStore.writeToken(token);
+    } else {
+      await this.tokenStore.clearToken();
+    }
+  }
+
+  async clearToken(): Promise<void> {
+    this.sessionToken = null;
+    await this.tokenStore.clearToken();
+  }
+
+  readStoredToken(): Promise<string | null> {
+    return this.tokenStore.readToken();
+  }
+
+  /** The request interceptor: default headers, and the bearer token only while one is set. */
+  private headersFor(spec: RequestSpec): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'X-Quorvane-Client': 'mobile',
+    };
+    if (spec.data !== undefined) headers['Content-Type'] = 'application/json';
+    const token = this.sessionToken;
+    if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  private async send(spec: RequestSpec): Promise<unknown> {
+    const url = `${this.apiBase}${checkedApiPath(spec.path)}${encodeQuery(spec.query)}`;
+    const init: RequestInit = { method: spec.method, headers: this.headersFor(spec) };
+    if (spec.data !== undefined) init.body = JSON.stringify(spec.data);
+
+    const controller = new AbortController();
+    init.signal = controller.signal;
+    let timedOut: 'connectionTimeout' | 'receiveTimeout' | null = null;
+    let timer = setTimeout(() => {
+      timedOut = 'connectionTimeout';
+      controller.abort();
+    }, CONNECT_TIMEOUT_MS);
+
+    try {
+      let response: Response;
+      try {
+        response = await this.fetchImpl(url, init);
+      } catch {
+        throw timedOut
+          ? new HttpFailure(timedOut, 'The service did not answer in time.')
+          : new HttpFailure('connectionError', 'The service could not be reached.');
+      }
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = 'receiveTimeout';
+        controller.abort();
+      }, RECEIVE_TIMEOUT_MS);
+
+      let text: string;
+      try {
+        text = await response.text();
+      } catch {
+        throw timedOut
+          ? new HttpFailure(timedOut, 'The answer did not arrive in time.')
+          : new HttpFailure('connectionError', 'The answer was interrupted.');
+      }
+      return decodeAnswer(response.status, text);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function decodeAnswer(status: number, text: string): unknown {
+  const ok = status >= 200 && status <= 299;
+  let body: unknown = null;
+  if (text.trim() !== '') {
+    try {
+      body = JSON.parse(text);
+    } catch {
+      if (ok) throw new HttpFailure('unknown', 'The answer is not valid JSON.');
+      body = text;
+    }
+  }
+  if (!ok)
+    throw new HttpFailure('badResponse', `The service answered ${status}.`, { status, body });
+  return body;
+}

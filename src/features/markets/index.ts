@@ -1,0 +1,1 @@
+export { MarketDetailScreen, type MarketDetailTab } from './MarketDetailScreen';
