@@ -1,0 +1,9 @@
+export { AuthState } from './AuthState';
+export {
+  type AuthSnapshot,
+  AuthStore,
+  authStoreProvider,
+  useAuthSnapshot,
+  useAuthState,
+  useSessionRevision,
+} from './authStore';
