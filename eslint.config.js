@@ -30,6 +30,8 @@ module.exports = defineConfig([
       'simple-import-sort/imports': 'error',
       'simple-import-sort/exports': 'error',
       'import/order': 'off',
+      // fast-check and similar libraries are used through their namespace (fc.property).
+      'import/no-named-as-default-member': 'off',
       'no-restricted-syntax': ['error', secretLogging],
     },
   },

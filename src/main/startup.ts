@@ -1,5 +1,4 @@
-import type { PushMessaging } from '@/platform/PushMessaging';
-import { PushServiceError } from '@/platform/PushMessaging';
+import { type PushMessaging, PushServiceError } from '@/platform/PushMessaging.types';
 
 /** Starts push messaging; a failure of the push service leaves the app without push. */
 export async function startPushMessaging(push: PushMessaging): Promise<boolean> {

@@ -36,7 +36,7 @@ export class UnconfiguredPushMessaging implements PushMessaging {
   isConfigured(): boolean {
     return false;
   }
-  onNotificationOpened(): () => void {
+  onNotificationOpened(_listener: (data: NotificationData) => void): () => void {
     return () => {};
   }
   async launchNotification(): Promise<NotificationData | null> {

@@ -1,0 +1,209 @@
+import { MemorySecureStorage } from '@/platform/SecureStorage.types';
+
+import { ApiClient, checkedApiPath, type FetchLike, resolveMediaUrl } from './ApiClient';
+import { HttpFailure } from './HttpFailure';
+import { SecureTokenStore,SESSION_TOKEN_KEY } from './SecureTokenStore';
+
+interface Sent {
+  url: string;
+  init: RequestInit;
+}
+
+function answer(status: number, text: string): Response {
+  return { status, text: async () => text } as unknown as Response;
+}
+
+function setup(respond: (sent: Sent) => Promise<Response> | Response = () => answer(200, '{}')) {
+  const sent: Sent[] = [];
+  const storage = new MemorySecureStorage();
+  const fetch: FetchLike = async (url, init) => {
+    const entry = { url, init };
+    sent.push(entry);
+    return respond(entry);
+  };
+  const client = new ApiClient({
+    webOrigin: 'https://quorvane.example',
+    tokenStore: new SecureTokenStore(storage),
+    fetch,
+  });
+  const headers = (i = 0) => (sent[i]?.init.headers ?? {}) as Record<string, string>;
+  return { client, sent, storage, headers };
+}
+
+describe('ApiClient requests', () => {
+  it('sends the client headers and no Authorization before any sign-in', async () => {
+    const { client, sent, headers } = setup();
+    await client.getMap('/markets', { query: { q: 'copa do mundo', page: 2, skip: undefined } });
+    expect(sent[0]?.url).toBe('https://quorvane.example/api/markets?q=copa%20do%20mundo&page=2');
+    expect(headers()).toEqual({ Accept: 'application/json', 'X-Quorvane-Client': 'mobile' });
+  });
+
+  it('adds the bearer only while a non-empty token is set', async () => {
+    const { client, headers } = setup();
+    await client.setToken('tok-1', false);
+    await client.getMap('/users/me');
+    await client.setToken('', false);
+    await client.getMap('/users/me');
+    expect(headers(0).Authorization).toBe('Bearer tok-1');
+    expect(headers(1).Authorization).toBeUndefined();
+  });
+
+  it('posts JSON bodies, and no body at all for postEmpty', async () => {
+    const { client, sent, headers } = setup();
+    await client.postMap('/auth/login', { data: { email: 'a@b.co' } });
+    await client.postEmpty('/auth/logout');
+    expect(sent[0]?.init.method).toBe('POST');
+    expect(sent[0]?.init.body).toBe('{"email":"a@b.co"}');
+    expect(headers(0)['Content-Type']).toBe('application/json');
+    expect(sent[1]?.init.body).toBeUndefined();
+    expect(headers(1)['Content-Type']).toBeUndefined();
+  });
+
+  it.each([
+    ['[1,2]', {}],
+    ['"texto"', {}],
+    ['', {}],
+    ['  ', {}],
+    ['42', {}],
+    ['{"a":1}', { a: 1 }],
+  ])('getMap reads the body %p as %p', async (text, expected) => {
+    const { client } = setup(() => answer(200, text));
+    await expect(client.getMap('/x')).resolves.toEqual(expected);
+  });
+
+  it.each<[string, unknown]>([
+    ['[{"id":1}]', [{ id: 1 }]],
+    ['{"badges":[{"id":2}]}', [{ id: 2 }]],
+    ['{"other":1}', []],
+    ['{"badges":null}', []],
+    ['', []],
+  ])('getList reads %p', async (text, expected) => {
+    const { client } = setup(() => answer(200, text));
+    await expect(client.getList('/badges')).resolves.toEqual(expected);
+  });
+
+  it('getList fails when "badges" is an object', async () => {
+    const { client } = setup(() => answer(200, '{"badges":{"id":1}}'));
+    await expect(client.getList('/badges')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('fails a request whose successful body is not JSON', async () => {
+    const { client } = setup(() => answer(200, '<html>'));
+    await expect(client.getMap('/health')).rejects.toMatchObject({ kind: 'unknown' });
+  });
+
+  it('carries status and decoded body of a bad response', async () => {
+    const { client } = setup(() => answer(422, '{"detail":"x"}'));
+    await expect(client.postMap('/auth/register')).rejects.toMatchObject({
+      kind: 'badResponse',
+      response: { status: 422, body: { detail: 'x' } },
+    });
+  });
+
+  it('reports a refused connection as a connection error', async () => {
+    const { client } = setup(() => Promise.reject(new TypeError('Network request failed')));
+    await expect(client.getMap('/x')).rejects.toMatchObject({ kind: 'connectionError' });
+  });
+});
+
+describe('ApiClient timeouts', () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  function hang(signal: AbortSignal | null | undefined): Promise<never> {
+    return new Promise((_, reject) => {
+      signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    });
+  }
+
+  it('gives up after 8 s without a response', async () => {
+    const { client } = setup(({ init }) => hang(init.signal));
+    const request = client.getMap('/health');
+    const outcome = expect(request).rejects.toMatchObject({ kind: 'connectionTimeout' });
+    await jest.advanceTimersByTimeAsync(7_999);
+    await jest.advanceTimersByTimeAsync(1);
+    await outcome;
+  });
+
+  it('gives up when the body is not complete 12 s after the response began', async () => {
+    const { client } = setup(({ init }) => {
+      return { status: 200, text: () => hang(init.signal) } as unknown as Response;
+    });
+    const request = client.getMap('/health');
+    const outcome = expect(request).rejects.toMatchObject({ kind: 'receiveTimeout' });
+    await jest.advanceTimersByTimeAsync(12_000);
+    await outcome;
+  });
+
+  it('clears its timers once the answer arrived', async () => {
+    const { client } = setup();
+    await client.getMap('/x');
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('request paths', () => {
+  it.each([
+    'https://evil.example/steal',
+    '//evil.example/x',
+    'markets',
+    '/../auth',
+    '/markets/%2e%2e/auth',
+    '/markets/a/../../x',
+    '/markets\\x',
+    '/markets/a?b',
+    '/markets/a#b',
+    '/markets/%0a',
+  ])('refuses %p before any request', async (path) => {
+    const { client, sent } = setup();
+    await client.setToken('secret', false);
+    await expect(client.getMap(path)).rejects.toBeInstanceOf(HttpFailure);
+    expect(sent).toHaveLength(0);
+  });
+
+  it('accepts encoded slugs as one segment', () => {
+    expect(checkedApiPath('/markets/copa%2Ffinal/view')).toBe('/markets/copa%2Ffinal/view');
+  });
+});
+
+describe('resolveUrl', () => {
+  it.each([
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
+    ['', ''],
+    ['/media/badges/a.svg', 'https://quorvane.example/media/badges/a.svg'],
+    ['media/a b.png', 'https://quorvane.example/media/a%20b.png'],
+    ['/media/a?x#y', 'https://quorvane.example/media/a%3Fx%23y'],
+  ])('%p resolves to %p', (value, expected) => {
+    expect(resolveMediaUrl('https://quorvane.example', value)).toBe(expected);
+  });
+});
+
+describe('session token', () => {
+  it('remembers only when asked; a later forget keeps the token in memory', async () => {
+    const { client, storage, headers } = setup();
+    await client.setToken('kept', true);
+    expect(storage.values.get(SESSION_TOKEN_KEY)).toBe('kept');
+    await client.setToken('memory-only', false);
+    expect(storage.values.has(SESSION_TOKEN_KEY)).toBe(false);
+    await client.getMap('/users/me');
+    expect(headers(0).Authorization).toBe('Bearer memory-only');
+  });
+
+  it('clearToken forgets memory and storage; readStoredToken leaves memory alone', async () => {
+    const { client, storage } = setup();
+    storage.values.set(SESSION_TOKEN_KEY, 'stored');
+    await expect(client.readStoredToken()).resolves.toBe('stored');
+    expect(client.sessionToken).toBeNull();
+    client.sessionToken = 'restored';
+    await client.clearToken();
+    expect(client.sessionToken).toBeNull();
+    expect(storage.values.size).toBe(0);
+  });
+
+  it('keeps the in-memory token when the storage write fails', async () => {
+    const { client, storage } = setup();
+    storage.setItem = () => Promise.reject(new Error('keystore'));
+    await expect(client.setToken('t', true)).rejects.toThrow('keystore');
+    expect(client.sessionToken).toBe('t');
+  });
+});
