@@ -2,7 +2,7 @@ import { MemorySecureStorage } from '@/platform/SecureStorage.types';
 
 import { ApiClient, checkedApiPath, type FetchLike, resolveMediaUrl } from './ApiClient';
 import { HttpFailure } from './HttpFailure';
-import { SecureTokenStore,SESSION_TOKEN_KEY } from './SecureTokenStore';
+import { SecureTokenStore, SESSION_TOKEN_KEY } from './SecureTokenStore';
 
 interface Sent {
   url: string;
