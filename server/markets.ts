@@ -464,12 +464,12 @@ function planPositionAction(
     ]);
   }
   const input = readAction(body, action === 'revision' ? 0 : 1);
-  const option = optionOf(market, input.optionId);
   const position = store.position(user.id, market.slug);
   const facts = position ? positionFacts(market, position, user, now) : null;
   if (!position || !facts || facts.active.length === 0) {
     throw new ApiError(409, 'Você ainda não tem posição ativa neste mercado.');
   }
+  const option = optionOf(market, input.optionId);
   if (action === 'reinforcement') {
     let blocked = facts.reinforcementBlocked;
     if (blocked === '' && option.id !== facts.optionId)

@@ -1,0 +1,298 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, it } from 'node:test';
+
+import { assertShape, type Shape, testService } from './testing';
+
+const PREDICTION_PREVIEW: Shape = {
+  option_id: 'integer',
+  stake_amount: 'integer',
+  probability_exact: 'number',
+  estimated_return: 'integer',
+};
+
+const POSITION_PREVIEW: Shape = {
+  option_id: 'integer',
+  action: 'string',
+  stake_amount: 'integer',
+  active_stake_amount: 'integer',
+  active_position_count: 'integer',
+  penalty_amount: 'integer',
+  revision_penalty_percent: 'integer',
+  new_position_stake_amount: 'integer',
+  position_total_after: 'integer',
+  probability_exact: 'number',
+  estimated_return: 'integer',
+  reinforcement_remaining: 'integer',
+  revision_remaining: 'integer',
+  allowed: 'boolean',
+  blocked_reason: 'string',
+};
+
+const POSITION_RESULT: Shape = {
+  option_id: 'integer',
+  action: 'string',
+  stake_amount: 'integer',
+  penalty_amount: 'integer',
+  potential_payout: 'integer',
+  viewer_position: 'object',
+};
+
+describe('predictions and positions', () => {
+  const service = testService();
+  let token = '';
+  after(() => service.app.close());
+  beforeEach(async () => {
+    service.app.quorvane.context.store.seed();
+    token = await service.login();
+  });
+
+  const market = async (slug: string) =>
+    (await service.call({ url: `/api/markets/${slug}`, token })).json;
+  const wallet = async () => (await service.call({ url: '/api/users/me/wallet', token })).json;
+  const post = (slug: string, suffix: string, payload: object) =>
+    service.call({
+      method: 'POST',
+      url: `/api/markets/${slug}/${suffix}`,
+      token,
+      payload: { ...payload, client_locale: 'pt-br' },
+    });
+
+  it('previews a first prediction from the option probability, without side effects', async () => {
+    const m = await market('ipca-maio-abaixo-04');
+    const option = m.options[1];
+    const before = await wallet();
+    const { status, json } = await post(m.slug, 'prediction-preview', {
+      option_id: option.id,
+      stake_amount: 90,
+    });
+    assert.equal(status, 200);
+    assertShape(json, PREDICTION_PREVIEW, 'preview');
+    assert.deepEqual([json.option_id, json.stake_amount], [option.id, 90]);
+    assert.equal(json.estimated_return, Math.round((90 * 100) / option.probability));
+    assert.deepEqual(await wallet(), before);
+    assert.equal((await market(m.slug)).viewer_position.has_position, false);
+  });
+
+  it('refuses previews and commits the service would not accept', async () => {
+    const open = await market('ipca-maio-abaixo-04');
+    const other = await market('chuvas-sudeste-acima-media');
+    const locked = await market('ipca-abril-meta');
+    const held = await market('final-copa-nacional-2026');
+    const cases: [string, string, object, number, RegExp | string][] = [
+      [
+        'stake above free credit',
+        open.slug,
+        { option_id: open.options[0].id, stake_amount: 5000 },
+        409,
+        /Crédito livre insuficiente/,
+      ],
+      [
+        'market in apuração',
+        locked.slug,
+        { option_id: locked.options[0].id, stake_amount: 10 },
+        409,
+        'Este mercado não aceita novas previsões.',
+      ],
+      [
+        'position already held',
+        held.slug,
+        { option_id: held.options[0].id, stake_amount: 10 },
+        409,
+        /já tem uma posição/,
+      ],
+      [
+        'option of another market',
+        open.slug,
+        { option_id: other.options[0].id, stake_amount: 10 },
+        422,
+        'option_id',
+      ],
+      [
+        'zero stake',
+        open.slug,
+        { option_id: open.options[0].id, stake_amount: 0 },
+        422,
+        'stake_amount',
+      ],
+      [
+        'stake as text',
+        open.slug,
+        { option_id: open.options[0].id, stake_amount: '10' },
+        422,
+        'stake_amount',
+      ],
+      ['missing option', open.slug, { stake_amount: 10 }, 422, 'option_id'],
+    ];
+    for (const [name, slug, payload, status, detail] of cases) {
+      for (const suffix of ['prediction-preview', 'predict']) {
+        const answer = await post(slug, suffix, payload);
+        assert.equal(answer.status, status, `${name} (${suffix})`);
+        if (status === 422) assert.deepEqual(answer.json.detail[0].loc, ['body', detail], name);
+        else if (typeof detail === 'string') assert.equal(answer.json.detail, detail, name);
+        else assert.match(answer.json.detail, detail, name);
+      }
+    }
+  });
+
+  it('reserves the stake on commit and shows the new position', async () => {
+    const m = await market('ipca-maio-abaixo-04');
+    const before = await wallet();
+    const created = await post(m.slug, 'predict', {
+      option_id: m.options[0].id,
+      stake_amount: 120,
+    });
+    assert.equal(created.status, 201);
+    const afterwards = await wallet();
+    assert.equal(afterwards.available_qvn, before.available_qvn - 120);
+    assert.equal(afterwards.locked_qvn, before.locked_qvn + 120);
+    const refreshed = await market(m.slug);
+    assert.equal(refreshed.viewer_has_prediction, true);
+    assert.equal(refreshed.human_participants, m.human_participants + 1);
+    assert.equal(refreshed.human_volume_qvn, m.human_volume_qvn + 120);
+    const position = refreshed.viewer_position;
+    assert.deepEqual(
+      [
+        position.has_position,
+        position.option_id,
+        position.active_stake_amount,
+        position.can_reinforce,
+        position.can_revise,
+      ],
+      [true, m.options[0].id, 120, true, true],
+    );
+    const ledger = (await service.call({ url: '/api/users/me/ledger', token })).json;
+    assert.deepEqual(
+      [ledger.entries[0].amount, ledger.entries[0].entry_type],
+      [-120, 'prediction_reserve'],
+    );
+    const alerts = (await service.call({ url: '/api/users/me/notifications', token })).json;
+    assert.equal(alerts.notifications[0].market_slug, m.slug);
+  });
+
+  it('previews and commits reinforcements until none remain', async () => {
+    const m = await market('final-copa-nacional-2026');
+    const optionId = m.viewer_position.option_id;
+    const preview = await post(m.slug, 'position-preview', {
+      action: 'reinforcement',
+      option_id: optionId,
+      stake_amount: 40,
+    });
+    assert.equal(preview.status, 200);
+    assertShape(preview.json, POSITION_PREVIEW, 'reinforcement preview');
+    assert.deepEqual(
+      [
+        preview.json.allowed,
+        preview.json.blocked_reason,
+        preview.json.position_total_after,
+        preview.json.reinforcement_remaining,
+      ],
+      [true, '', 220, 0],
+    );
+    const before = await wallet();
+    const done = await post(m.slug, 'position-actions', {
+      action: 'reinforcement',
+      option_id: optionId,
+      stake_amount: 40,
+    });
+    assert.equal(done.status, 200);
+    assertShape(done.json, POSITION_RESULT, 'reinforcement result');
+    assert.equal(done.json.viewer_position.active_stake_amount, 220);
+    assert.equal(done.json.viewer_position.reinforcement_remaining, 0);
+    assert.equal(done.json.viewer_position.can_reinforce, false);
+    assert.equal((await wallet()).available_qvn, before.available_qvn - 40);
+    const blocked = await post(m.slug, 'position-preview', {
+      action: 'reinforcement',
+      option_id: optionId,
+      stake_amount: 40,
+    });
+    assert.equal(blocked.json.allowed, false);
+    assert.match(blocked.json.blocked_reason, /todos os aumentos/);
+    const refused = await post(m.slug, 'position-actions', {
+      action: 'reinforcement',
+      option_id: optionId,
+      stake_amount: 40,
+    });
+    assert.equal(refused.status, 409);
+  });
+
+  it('revises to another option at the announced cost', async () => {
+    const m = await market('dolar-abaixo-5-trimestre');
+    const target = m.options.find((o: { id: number }) => o.id !== m.viewer_position.option_id);
+    const same = await post(m.slug, 'position-preview', {
+      action: 'revision',
+      option_id: m.viewer_position.option_id,
+      stake_amount: 0,
+    });
+    assert.deepEqual(
+      [same.json.allowed, same.json.blocked_reason],
+      [false, 'Escolha uma opção diferente da atual.'],
+    );
+    const preview = await post(m.slug, 'position-preview', {
+      action: 'revision',
+      option_id: target.id,
+      stake_amount: 0,
+    });
+    assert.deepEqual(
+      [
+        preview.json.allowed,
+        preview.json.penalty_amount,
+        preview.json.revision_penalty_percent,
+        preview.json.new_position_stake_amount,
+        preview.json.active_position_count,
+      ],
+      [true, 8, 10, 72, 1],
+    );
+    assert.equal(preview.json.estimated_return, Math.round((72 * 100) / target.probability));
+    const done = await post(m.slug, 'position-actions', {
+      action: 'revision',
+      option_id: target.id,
+      stake_amount: 0,
+    });
+    assert.equal(done.status, 200);
+    const position = done.json.viewer_position;
+    assert.deepEqual(
+      [
+        position.option_id,
+        position.active_stake_amount,
+        position.revision_remaining,
+        position.can_revise,
+      ],
+      [target.id, 72, 0, false],
+    );
+    assert.equal(position.history.length, 2);
+    assert.equal(position.history[1].status, 'superseded');
+    assert.equal((await wallet()).locked_qvn, 409 - 8);
+  });
+
+  it('explains what a position cannot do', async () => {
+    const cases: [string, boolean, boolean, RegExp, RegExp][] = [
+      ['liga-volei-final-cinco-sets', true, false, /^$/, /1 hora antes do fechamento/],
+      ['copa-nacional-semifinal-gols', false, false, /apuração/, /apuração/],
+    ];
+    for (const [slug, canReinforce, canRevise, reinforceReason, reviseReason] of cases) {
+      const p = (await market(slug)).viewer_position;
+      assert.equal(p.has_position, true, slug);
+      assert.deepEqual([p.can_reinforce, p.can_revise], [canReinforce, canRevise], slug);
+      assert.match(p.reinforcement_blocked_reason, reinforceReason, slug);
+      assert.match(p.revision_blocked_reason, reviseReason, slug);
+    }
+    const settled = await market('lancamento-ia-assistente-publico');
+    assert.deepEqual(
+      [settled.viewer_has_prediction, settled.viewer_position.has_position],
+      [true, false],
+    );
+    const none = await post('ipca-maio-abaixo-04', 'position-preview', {
+      action: 'reinforcement',
+      option_id: 1,
+      stake_amount: 10,
+    });
+    assert.equal(none.status, 409);
+    const badAction = await post('final-copa-nacional-2026', 'position-preview', {
+      action: 'cancel',
+      option_id: 1,
+      stake_amount: 10,
+    });
+    assert.equal(badAction.status, 422);
+    assert.deepEqual(badAction.json.detail[0].loc, ['body', 'action']);
+  });
+});
