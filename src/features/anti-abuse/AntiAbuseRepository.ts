@@ -1,0 +1,17 @@
+import type { ApiClient } from '@/core/ApiClient';
+import { apiClientProvider, provider } from '@/core/container';
+
+import { AntiAbuseChallenge } from './AntiAbuseChallenge';
+
+export class AntiAbuseRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  async fetchChallenge(): Promise<AntiAbuseChallenge> {
+    return AntiAbuseChallenge.fromJson(await this.api.getMap('/anti-abuse/challenge'));
+  }
+}
+
+export const antiAbuseRepositoryProvider = provider(
+  'antiAbuseRepositoryProvider',
+  (c) => new AntiAbuseRepository(c.read(apiClientProvider)),
+);

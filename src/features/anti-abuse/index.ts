@@ -1,0 +1,15 @@
+export { AntiAbuseChallenge } from './AntiAbuseChallenge';
+export { AntiAbuseRepository, antiAbuseRepositoryProvider } from './AntiAbuseRepository';
+export {
+  createFakeServiceApi,
+  deferredReply,
+  type FakeReply,
+  type FakeRequest,
+} from './createFakeServiceApi';
+export {
+  antiAbuseChallengeQuery,
+  antiAbuseKeys,
+  readLoadedChallenge,
+  renewAntiAbuseChallenge,
+  useAntiAbuseChallenge,
+} from './queries';
