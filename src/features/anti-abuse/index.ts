@@ -1,4 +1,8 @@
 export { AntiAbuseChallenge } from './AntiAbuseChallenge';
+export {
+  AntiAbuseChallengeField,
+  type AntiAbuseChallengeFieldProps,
+} from './AntiAbuseChallengeField';
 export { AntiAbuseRepository, antiAbuseRepositoryProvider } from './AntiAbuseRepository';
 export {
   createFakeServiceApi,
