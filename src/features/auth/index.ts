@@ -7,3 +7,9 @@ export {
   useAuthState,
   useSessionRevision,
 } from './authStore';
+export {
+  isValidEmail,
+  type LoginFormValues,
+  type LoginMode,
+  validateLoginForm,
+} from './LoginSheet';
