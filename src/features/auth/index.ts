@@ -1,4 +1,19 @@
-export { AuthState } from './AuthState';
+export {
+  AuthController,
+  authControllerProvider,
+  type LoginInput,
+  PROTECT_REASON,
+  PROTECTION_FAILED_TEXT,
+  type RegisterInput,
+  REMEMBER_REQUIRED_TEXT,
+  UNLOCK_REASON,
+  UNSUPPORTED_DEVICE_TEXT,
+  useAuthController,
+} from './AuthController';
+export { AuthRepository, authRepositoryProvider, type RegistrationInput } from './AuthRepository';
+export { AuthResult } from './AuthResult';
+export { AuthSession } from './AuthSession';
+export { AuthState, type AuthStateChanges } from './AuthState';
 export {
   type AuthSnapshot,
   AuthStore,
@@ -8,8 +23,30 @@ export {
   useSessionRevision,
 } from './authStore';
 export {
+  type BiometricAuthenticator,
+  biometricAuthenticatorProvider,
+  biometricCheckProvider,
+  LocalBiometricAuthenticator,
+} from './BiometricAuthenticator';
+export {
+  BIOMETRIC_ENABLED_KEY,
+  type BiometricPreferenceStore,
+  biometricPreferenceStoreProvider,
+  SecureBiometricPreferenceStore,
+} from './BiometricPreferenceStore';
+export {
+  biometricCapabilityQuery,
+  biometricPreferenceQuery,
+  deviceLockKeys,
+  rememberedSessionQuery,
+  useBiometricCapability,
+  useBiometricPreference,
+  useRememberedSession,
+} from './deviceLockQueries';
+export {
   isValidEmail,
   type LoginFormValues,
   type LoginMode,
   validateLoginForm,
 } from './LoginSheet';
+export { QvnUser } from './QvnUser';

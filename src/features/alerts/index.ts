@@ -1,0 +1,2 @@
+export { NotificationRecord, readNotifications } from './NotificationRecord';
+export { notificationKeys, notificationsQuery, useNotifications } from './queries';

@@ -1,0 +1,720 @@
+import { override } from '@/core/container';
+import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
+import { FakePushTokenProvider, pushControllerProvider, pushTokenProvider } from '@/features/push';
+import { walletKeys } from '@/features/wallet';
+
+import {
+  type AuthController,
+  authControllerProvider,
+  PROTECT_REASON,
+  PROTECTION_FAILED_TEXT,
+  REMEMBER_REQUIRED_TEXT,
+  UNLOCK_REASON,
+  UNSUPPORTED_DEVICE_TEXT,
+} from './AuthController';
+import type { AuthState } from './AuthState';
+import { authStoreProvider } from './authStore';
+import { BIOMETRIC_ENABLED_KEY } from './BiometricPreferenceStore';
+import { deviceLockKeys } from './deviceLockQueries';
+import {
+  createTestContainer,
+  deferred,
+  FakeService,
+  type Reply,
+  type TestContainer,
+} from './testing';
+
+const MEMBER = { id: 1, handle: 'ana', display_name: 'Ana', email: 'ana@example.com' };
+const REMEMBERED = { id: 7, handle: 'rita', display_name: 'Rita' };
+
+function standardService(): FakeService {
+  return new FakeService()
+    .on('POST /auth/login', { body: { user: MEMBER, session: { token: 'tok-login' } } })
+    .on('POST /auth/register', { body: { user: MEMBER, session: { token: 'tok-register' } } })
+    .on('GET /auth/session', { body: { user: REMEMBERED } })
+    .on('POST /auth/logout', { body: {} })
+    .on('POST /auth/password-reset/request', { body: {} });
+}
+
+interface Setup {
+  readonly token?: string;
+  readonly lock?: boolean;
+  readonly supported?: boolean;
+  readonly checks?: boolean[];
+  readonly replies?: Record<string, Reply>;
+}
+
+async function start(setup: Setup = {}) {
+  const service = standardService();
+  for (const [route, reply] of Object.entries(setup.replies ?? {})) service.on(route, reply);
+  const t = createTestContainer({
+    service,
+    overrides: [override(pushTokenProvider, new FakePushTokenProvider(''))],
+  });
+  if (setup.token !== undefined) t.storage.values.set(SESSION_TOKEN_KEY, setup.token);
+  if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
+  t.check.deviceSupported = setup.supported ?? true;
+  t.check.answers = [...(setup.checks ?? [])];
+  const controller = t.container.read(authControllerProvider);
+  await controller.startup;
+  return { ...t, controller };
+}
+
+function describeState(state: AuthState) {
+  return {
+    user: state.user?.handle ?? null,
+    isRestoring: state.isRestoring,
+    sessionLocked: state.sessionLocked,
+    isBusy: state.isBusy,
+    error: state.error,
+  };
+}
+
+function stored(t: TestContainer) {
+  return {
+    token: t.storage.values.get(SESSION_TOKEN_KEY) ?? null,
+    lock: t.storage.values.get(BIOMETRIC_ENABLED_KEY) ?? null,
+  };
+}
+
+const guest = { user: null, isRestoring: false, sessionLocked: false, isBusy: false, error: null };
+const locked = { ...guest, sessionLocked: true };
+const signedIn = (handle: string) => ({ ...guest, user: handle });
+const refused = (handle: string | null, error: string) => ({ ...guest, user: handle, error });
+
+const unreachable: Reply = { status: 503 };
+const login = (remember: boolean, protect: boolean) => (c: AuthController) =>
+  c.login({
+    email: 'ana@example.com',
+    password: ' segredo ',
+    rememberSession: remember,
+    protectWithDeviceLock: protect,
+  });
+const register = (protect: boolean) => (c: AuthController) =>
+  c.register({
+    displayName: 'Ana',
+    email: 'ana@example.com',
+    password: 'segredo',
+    termsAccepted: true,
+    challengeToken: 'ch-1',
+    challengeAnswer: '7',
+    protectWithDeviceLock: protect,
+  });
+
+interface Row {
+  readonly name: string;
+  readonly setup: Setup;
+  readonly act?: (controller: AuthController, t: TestContainer) => Promise<void>;
+  readonly state: ReturnType<typeof describeState>;
+  readonly stored: { token: string | null; lock: string | null };
+  readonly requests: string[];
+  readonly prompts?: string[];
+}
+
+const rows: Row[] = [
+  {
+    name: 'start-up without a stored token is a guest, without any request',
+    setup: {},
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: [],
+  },
+  {
+    name: 'start-up with an empty stored token is a guest',
+    setup: { token: '' },
+    state: guest,
+    stored: { token: '', lock: null },
+    requests: [],
+  },
+  {
+    name: 'start-up, lock off, session accepted: signed in',
+    setup: { token: 'tok-old' },
+    state: signedIn('rita'),
+    stored: { token: 'tok-old', lock: null },
+    requests: ['GET /auth/session'],
+  },
+  {
+    name: 'start-up, lock off, session rejected: both entries forgotten',
+    setup: { token: 'tok-old', replies: { 'GET /auth/session': { status: 401 } } },
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['GET /auth/session'],
+  },
+  {
+    name: 'start-up, session answer without a user: forgotten',
+    setup: { token: 'tok-old', replies: { 'GET /auth/session': { body: { user: [] } } } },
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['GET /auth/session'],
+  },
+  {
+    name: 'start-up, lock on, phone no longer capable: still restoring, locked, with the text',
+    setup: { token: 'tok-old', lock: true, supported: false },
+    state: { ...locked, isRestoring: true, error: UNSUPPORTED_DEVICE_TEXT },
+    stored: { token: 'tok-old', lock: '1' },
+    requests: [],
+  },
+  {
+    name: 'start-up, lock on, check cancelled: locked, nothing sent',
+    setup: { token: 'tok-old', lock: true, checks: [false] },
+    state: locked,
+    stored: { token: 'tok-old', lock: '1' },
+    requests: [],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'start-up, lock on, check passed, session rejected: both entries forgotten',
+    setup: {
+      token: 'tok-old',
+      lock: true,
+      checks: [true],
+      replies: { 'GET /auth/session': unreachable },
+    },
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'start-up, lock on, check passed: signed in',
+    setup: { token: 'tok-old', lock: true, checks: [true] },
+    state: signedIn('rita'),
+    stored: { token: 'tok-old', lock: '1' },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'unlock from the locked view, check passed: signed in',
+    setup: { token: 'tok-old', lock: true, checks: [false, true] },
+    act: (c) => c.unlockProtectedSession(),
+    state: signedIn('rita'),
+    stored: { token: 'tok-old', lock: '1' },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON, UNLOCK_REASON],
+  },
+  {
+    name: 'unlock cancelled again: locked',
+    setup: { token: 'tok-old', lock: true, checks: [false, false] },
+    act: (c) => c.unlockProtectedSession(),
+    state: locked,
+    stored: { token: 'tok-old', lock: '1' },
+    requests: [],
+    prompts: [UNLOCK_REASON, UNLOCK_REASON],
+  },
+  {
+    name: 'unlock, session rejected: both entries forgotten',
+    setup: {
+      token: 'tok-old',
+      lock: true,
+      checks: [false, true],
+      replies: { 'GET /auth/session': { status: 401 } },
+    },
+    act: (c) => c.unlockProtectedSession(),
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON, UNLOCK_REASON],
+  },
+  {
+    name: 'unlock without a preference entry still asks for the check',
+    setup: { checks: [true] },
+    act: async (c, t) => {
+      await t.storage.setItem(SESSION_TOKEN_KEY, 'tok-old');
+      await c.unlockProtectedSession();
+    },
+    state: signedIn('rita'),
+    stored: { token: 'tok-old', lock: null },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'unlock on a phone that lost the check keeps the lock and shows the text',
+    setup: { token: 'tok-old', lock: true, checks: [false] },
+    act: async (c, t) => {
+      t.check.deviceSupported = false;
+      await c.unlockProtectedSession();
+    },
+    state: { ...locked, error: UNSUPPORTED_DEVICE_TEXT },
+    stored: { token: 'tok-old', lock: '1' },
+    requests: [],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'forget from the locked view: guest, both entries gone, nothing sent',
+    setup: { token: 'tok-old', lock: true, checks: [false] },
+    act: (c) => c.forgetProtectedSession(),
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: [],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'sign-in remembering and protecting on a capable phone: token and lock stored',
+    setup: {},
+    act: login(true, true),
+    state: signedIn('ana'),
+    stored: { token: 'tok-login', lock: '1' },
+    requests: ['POST /auth/login'],
+  },
+  {
+    name: 'sign-in remembering without protection: the lock entry is deleted',
+    setup: { token: '', lock: true },
+    act: login(true, false),
+    state: signedIn('ana'),
+    stored: { token: 'tok-login', lock: null },
+    requests: ['POST /auth/login'],
+  },
+  {
+    name: 'sign-in without remembering: any stored token and lock are deleted',
+    setup: { token: 'tok-old', lock: true, checks: [false] },
+    act: login(false, true),
+    state: signedIn('ana'),
+    stored: { token: null, lock: null },
+    requests: ['POST /auth/login'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'sign-in protecting on a phone without support: the lock entry is not written',
+    setup: { supported: false },
+    act: login(true, true),
+    state: signedIn('ana'),
+    stored: { token: 'tok-login', lock: null },
+    requests: ['POST /auth/login'],
+  },
+  {
+    name: 'sign-in refused: the service sentence, nothing stored',
+    setup: {
+      replies: { 'POST /auth/login': { status: 401, body: { detail: 'Credenciais inválidas.' } } },
+    },
+    act: login(true, true),
+    state: refused(null, 'Credenciais inválidas.'),
+    stored: { token: null, lock: null },
+    requests: ['POST /auth/login'],
+  },
+  {
+    name: 'sign-in answer without a session object: failure, no token stored',
+    setup: { replies: { 'POST /auth/login': { body: { user: MEMBER, session: ['x'] } } } },
+    act: login(true, false),
+    state: refused(null, 'Falha inesperada.'),
+    stored: { token: null, lock: null },
+    requests: ['POST /auth/login'],
+  },
+  {
+    name: 'a new account is always remembered',
+    setup: {},
+    act: register(false),
+    state: signedIn('ana'),
+    stored: { token: 'tok-register', lock: null },
+    requests: ['POST /auth/register'],
+  },
+  {
+    name: 'a new account protected on a capable phone stores the lock',
+    setup: {},
+    act: register(true),
+    state: signedIn('ana'),
+    stored: { token: 'tok-register', lock: '1' },
+    requests: ['POST /auth/register'],
+  },
+  {
+    name: 'sign-out: guest, both entries deleted',
+    setup: { token: 'tok-old', lock: true, checks: [true] },
+    act: (c) => c.logout(),
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['GET /auth/session', 'POST /auth/logout'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'sign-out with the service unreachable still ends as a guest',
+    setup: {
+      token: 'tok-old',
+      lock: true,
+      checks: [true],
+      replies: { 'POST /auth/logout': unreachable },
+    },
+    act: (c) => c.logout(),
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['GET /auth/session', 'POST /auth/logout'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'enabling the lock for a session not remembered writes nothing',
+    setup: {},
+    act: async (c) => {
+      await login(false, false)(c);
+      await c.setBiometricProtection(true);
+    },
+    state: refused('ana', REMEMBER_REQUIRED_TEXT),
+    stored: { token: null, lock: null },
+    requests: ['POST /auth/login'],
+  },
+  {
+    name: 'enabling the lock on a phone without support',
+    setup: { token: 'tok-old' },
+    act: async (c, t) => {
+      t.check.deviceSupported = false;
+      await c.setBiometricProtection(true);
+    },
+    state: refused('rita', UNSUPPORTED_DEVICE_TEXT),
+    stored: { token: 'tok-old', lock: null },
+    requests: ['GET /auth/session'],
+  },
+  {
+    name: 'enabling the lock with a failed check',
+    setup: { token: 'tok-old', checks: [false] },
+    act: (c) => c.setBiometricProtection(true),
+    state: refused('rita', PROTECTION_FAILED_TEXT),
+    stored: { token: 'tok-old', lock: null },
+    requests: ['GET /auth/session'],
+    prompts: [PROTECT_REASON],
+  },
+  {
+    name: 'enabling the lock with a passed check stores it',
+    setup: { token: 'tok-old', checks: [true] },
+    act: (c) => c.setBiometricProtection(true),
+    state: signedIn('rita'),
+    stored: { token: 'tok-old', lock: '1' },
+    requests: ['GET /auth/session'],
+    prompts: [PROTECT_REASON],
+  },
+  {
+    name: 'disabling the lock deletes the entry without a check',
+    setup: { token: 'tok-old', lock: true, checks: [true] },
+    act: (c) => c.setBiometricProtection(false),
+    state: signedIn('rita'),
+    stored: { token: 'tok-old', lock: null },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'a password reset request leaves the state as it was',
+    setup: {},
+    act: (c) => c.requestPasswordReset('ana@example.com'),
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['POST /auth/password-reset/request'],
+  },
+  {
+    name: 'a refused password reset shows the failure',
+    setup: { replies: { 'POST /auth/password-reset/request': unreachable } },
+    act: (c) => c.requestPasswordReset('ana@example.com'),
+    state: refused(null, 'Falha inesperada da API.'),
+    stored: { token: null, lock: null },
+    requests: ['POST /auth/password-reset/request'],
+  },
+];
+
+describe('AuthController sequences', () => {
+  let current: TestContainer | null = null;
+  afterEach(() => {
+    current?.container.dispose();
+    current = null;
+  });
+
+  it.each(rows.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    const t = await start(row.setup);
+    current = t;
+    await row.act?.(t.controller, t);
+    expect(describeState(t.controller.state)).toEqual(row.state);
+    expect(stored(t)).toEqual(row.stored);
+    expect(t.service.paths()).toEqual(row.requests);
+    expect(t.check.requests.map((request) => request.reason)).toEqual(row.prompts ?? []);
+  });
+});
+
+describe('AuthController details', () => {
+  let current: TestContainer | null = null;
+  afterEach(() => {
+    current?.container.dispose();
+    current = null;
+  });
+
+  async function started(setup: Setup = {}) {
+    const t = await start(setup);
+    current = t;
+    return t;
+  }
+
+  it('sends the stored token with the session check and the sign-out', async () => {
+    const t = await started({ token: 'tok-old' });
+    await t.controller.logout();
+    expect(t.service.calls.map((call) => call.authorization)).toEqual([
+      'Bearer tok-old',
+      'Bearer tok-old',
+    ]);
+    expect(t.client.sessionToken).toBeNull();
+  });
+
+  it('asks for the phone check with the device credential accepted', async () => {
+    const t = await started({ token: 'tok-old', lock: true, checks: [true] });
+    expect(t.check.requests).toEqual([
+      { reason: UNLOCK_REASON, biometricOnly: false, sensitiveTransaction: true },
+    ]);
+  });
+
+  it('after a sign-in without remembering, the next run starts as a guest', async () => {
+    const t = await started({ token: 'tok-old' });
+    await login(false, true)(t.controller);
+    t.container.dispose();
+
+    const next = createTestContainer({ storage: t.storage, service: standardService() });
+    current = next;
+    const controller = next.container.read(authControllerProvider);
+    await controller.startup;
+    expect(describeState(controller.state)).toEqual(guest);
+    expect(next.service.paths()).toEqual([]);
+  });
+
+  it('each operation that starts clears the previous error', async () => {
+    const t = await started({
+      replies: { 'POST /auth/login': { status: 401, body: { detail: 'Credenciais inválidas.' } } },
+    });
+    await login(true, false)(t.controller);
+    expect(t.controller.state.error).toBe('Credenciais inválidas.');
+
+    const seen: (string | null)[] = [];
+    const store = t.container.read(authStoreProvider);
+    const stop = store.subscribe(() => seen.push(store.state.error));
+    await t.controller.requestPasswordReset('ana@example.com');
+    stop();
+    expect(seen).toEqual([null, null]);
+  });
+
+  it('raises the busy flag while an operation runs and lowers it at the end', async () => {
+    const held = deferred<Reply>();
+    const t = await started({ replies: {} });
+    t.service.on('POST /auth/login', () => held.promise);
+    const running = login(true, false)(t.controller);
+    expect(t.controller.state.isBusy).toBe(true);
+    held.resolve({ body: { user: MEMBER, session: { token: 'tok-login' } } });
+    await running;
+    expect(t.controller.state.isBusy).toBe(false);
+  });
+
+  it('unlocking with a member present does nothing', async () => {
+    const t = await started({ token: 'tok-old' });
+    const before = t.container.read(authStoreProvider).revision;
+    await t.controller.unlockProtectedSession();
+    expect(t.container.read(authStoreProvider).revision).toBe(before);
+    expect(t.check.requests).toEqual([]);
+  });
+
+  it('a secure storage that fails at start-up leaves a guest instead of a spinner', async () => {
+    const t = createTestContainer({
+      overrides: [override(pushTokenProvider, new FakePushTokenProvider(''))],
+    });
+    current = t;
+    t.storage.getItem = () => Promise.reject(new Error('keystore'));
+    const controller = t.container.read(authControllerProvider);
+    await controller.startup;
+    expect(describeState(controller.state)).toEqual(guest);
+  });
+
+  it('invalidates the device-lock values whenever storage may have changed', async () => {
+    const t = await started();
+    const queryClient = t.container.queryClient;
+    const spy = jest.spyOn(queryClient, 'invalidateQueries');
+    await login(true, true)(t.controller);
+    const keys = spy.mock.calls.map(([filters]) => filters?.queryKey);
+    expect(keys).toEqual(
+      expect.arrayContaining([deviceLockKeys.preference(), deviceLockKeys.rememberedSession()]),
+    );
+  });
+});
+
+describe('AuthController push step and member data', () => {
+  let current: TestContainer | null = null;
+  afterEach(() => {
+    current?.container.dispose();
+    current = null;
+  });
+
+  async function withPush(setup: Setup = {}) {
+    const service = standardService()
+      .on('GET /users/me/push-preferences', { body: { global_enabled: true, preferences: [] } })
+      .on('POST /users/me/push-devices', { body: { id: 3, provider: 'fcm' } });
+    const t = createTestContainer({
+      service,
+      overrides: [override(pushTokenProvider, new FakePushTokenProvider('qa-token'))],
+    });
+    current = t;
+    if (setup.token !== undefined) t.storage.values.set(SESSION_TOKEN_KEY, setup.token);
+    const queryClient = t.container.queryClient;
+    const store = t.container.read(authStoreProvider);
+    const original = queryClient.invalidateQueries.bind(queryClient);
+    const handles: (string | null)[] = [];
+    const spy = jest.spyOn(queryClient, 'invalidateQueries').mockImplementation((filters) => {
+      if (filters?.queryKey?.[0] !== 'deviceLock') handles.push(store.state.user?.handle ?? null);
+      return original(filters);
+    });
+    const controller = t.container.read(authControllerProvider);
+    await controller.startup;
+    return { ...t, controller, spy, handleAtFirstMemberInvalidation: () => handles[0] };
+  }
+
+  const memberRoots = (spy: jest.SpyInstance) =>
+    spy.mock.calls
+      .map(([filters]) => (filters as { queryKey: readonly unknown[] }).queryKey)
+      .filter((key) => key[0] !== 'deviceLock');
+
+  it.each([
+    ['sign-in', login(true, false)],
+    ['registration', register(false)],
+  ])('after %s: registers the phone, then drops the member data in order', async (_n, act) => {
+    const t = await withPush();
+    await act(t.controller);
+    expect(t.container.read(pushControllerProvider).state.status).toBe('registered');
+    expect(t.service.paths().slice(-2)).toEqual([
+      'GET /users/me/push-preferences',
+      'POST /users/me/push-devices',
+    ]);
+    // The push step runs with the new session's token.
+    expect(t.service.calls.at(-1)?.authorization).toMatch(/^Bearer tok-/);
+    await Promise.resolve();
+    // Dropped only once the signed-in state had reached its listeners.
+    expect(t.handleAtFirstMemberInvalidation()).toBe('ana');
+    expect(memberRoots(t.spy)).toEqual([
+      ['wallet'],
+      ['ledger'],
+      ['notifications'],
+      ['profile'],
+      ['badges'],
+      ['badgeCatalog'],
+      ['referral'],
+      ['walletRechargeRequests'],
+    ]);
+  });
+
+  it('a restore registers the phone but does not drop the member data', async () => {
+    const t = await withPush({ token: 'tok-old' });
+    await Promise.resolve();
+    expect(t.container.read(pushControllerProvider).state.status).toBe('registered');
+    expect(memberRoots(t.spy)).toEqual([]);
+  });
+
+  it.each([
+    ['sign-out', (c: AuthController) => c.logout()],
+    ['forget', (c: AuthController) => c.forgetProtectedSession()],
+  ])('after %s: drops the member data', async (_n, act) => {
+    const t = await withPush({ token: 'tok-old' });
+    await act(t.controller);
+    await Promise.resolve();
+    expect(memberRoots(t.spy)).toHaveLength(8);
+  });
+
+  it('removes member-data entries of older session states when a new one is published', async () => {
+    const t = await withPush();
+    const store = t.container.read(authStoreProvider);
+    const queryClient = t.container.queryClient;
+    const old = store.revision;
+    queryClient.setQueryData(walletKeys.forRevision(old), { available_qvn: 5 });
+    await login(true, false)(t.controller);
+    expect(queryClient.getQueryData(walletKeys.forRevision(old))).toBeUndefined();
+  });
+});
+
+/** Lets pending promise steps run until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let step = 0; step < 200; step += 1) {
+    if (condition()) return;
+    await Promise.resolve();
+  }
+  throw new Error('The awaited step never came.');
+}
+
+describe('AuthController concurrency', () => {
+  let current: TestContainer | null = null;
+  afterEach(() => {
+    current?.container.dispose();
+    current = null;
+  });
+
+  function begin(setup: Setup, service: FakeService) {
+    const t = createTestContainer({
+      service,
+      overrides: [override(pushTokenProvider, new FakePushTokenProvider(''))],
+    });
+    current = t;
+    if (setup.token !== undefined) t.storage.values.set(SESSION_TOKEN_KEY, setup.token);
+    if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
+    return t;
+  }
+
+  it.each([
+    ['accepted', { body: { user: REMEMBERED } }],
+    ['rejected', { status: 401 }],
+  ] as const)(
+    'a sign-in started while the start-up restore waits wins (old session %s)',
+    async (_n, sessionReply) => {
+      const session = deferred<Reply>();
+      const service = standardService().on('GET /auth/session', () => session.promise);
+      const t = begin({ token: 'tok-old' }, service);
+      const controller = t.container.read(authControllerProvider);
+      await until(() => t.service.calls.length > 0);
+      await login(true, false)(controller);
+      session.resolve(sessionReply);
+      await controller.startup;
+      expect(describeState(controller.state)).toEqual(signedIn('ana'));
+      expect(stored(t).token).toBe('tok-login');
+      expect(t.client.sessionToken).toBe('tok-login');
+    },
+  );
+
+  it('a sign-in still running when the old session answers keeps the busy state', async () => {
+    const session = deferred<Reply>();
+    const signIn = deferred<Reply>();
+    const service = standardService()
+      .on('GET /auth/session', () => session.promise)
+      .on('POST /auth/login', () => signIn.promise);
+    const t = begin({ token: 'tok-old' }, service);
+    const controller = t.container.read(authControllerProvider);
+    await until(() => t.service.calls.length > 0);
+    const running = login(true, false)(controller);
+    session.resolve({ status: 401 });
+    await controller.startup;
+    expect(controller.state.isBusy).toBe(true);
+    expect(stored(t).token).toBe('tok-old');
+    signIn.resolve({ body: { user: MEMBER, session: { token: 'tok-login' } } });
+    await running;
+    expect(describeState(controller.state)).toEqual(signedIn('ana'));
+    expect(stored(t).token).toBe('tok-login');
+  });
+
+  it('a token changed between the restore’s two reads stops it', async () => {
+    const check = deferred<boolean>();
+    const t = begin({ token: 'tok-old', lock: true }, standardService());
+    let asked = false;
+    t.check.authenticate = () => {
+      asked = true;
+      return check.promise;
+    };
+    const controller = t.container.read(authControllerProvider);
+    const store = t.container.read(authStoreProvider);
+    await until(() => asked);
+    await t.storage.setItem(SESSION_TOKEN_KEY, 'tok-other');
+    const revision = store.revision;
+    check.resolve(true);
+    await controller.startup;
+    expect(t.service.paths()).toEqual([]);
+    expect(store.revision).toBe(revision);
+    expect(controller.state.isRestoring).toBe(true);
+    expect(stored(t)).toEqual({ token: 'tok-other', lock: '1' });
+  });
+
+  it('a controller whose container ended touches neither state nor storage', async () => {
+    const session = deferred<Reply>();
+    const service = standardService().on('GET /auth/session', () => session.promise);
+    const t = begin({ token: 'tok-old', lock: true }, service);
+    t.check.answers = [true];
+    const controller = t.container.read(authControllerProvider);
+    const store = t.container.read(authStoreProvider);
+    await until(() => t.service.calls.length > 0);
+    const revision = store.revision;
+    t.container.dispose();
+    session.resolve({ status: 401 });
+    await controller.startup;
+    expect(store.revision).toBe(revision);
+    expect(stored(t)).toEqual({ token: 'tok-old', lock: '1' });
+  });
+});

@@ -1,0 +1,311 @@
+import type { ApiClient } from '@/core/ApiClient';
+import { ApiFailure } from '@/core/ApiFailure';
+import { apiClientProvider, type AppContainer, provider, useProvider } from '@/core/container';
+import { invalidateUserScopedData, removeStaleUserScopedData } from '@/features/live-refresh';
+import { pushControllerProvider } from '@/features/push';
+
+import {
+  type AuthRepository,
+  authRepositoryProvider,
+  type RegistrationInput,
+} from './AuthRepository';
+import type { AuthResult } from './AuthResult';
+import { AuthState } from './AuthState';
+import { type AuthStore, authStoreProvider } from './authStore';
+import { biometricAuthenticatorProvider } from './BiometricAuthenticator';
+import { biometricPreferenceStoreProvider } from './BiometricPreferenceStore';
+import { deviceLockKeys } from './deviceLockQueries';
+
+export const UNSUPPORTED_DEVICE_TEXT =
+  'Este aparelho não oferece biometria ou senha local compatível.';
+export const REMEMBER_REQUIRED_TEXT = 'Entre com Lembrar login para proteger a sessão.';
+export const PROTECTION_FAILED_TEXT = 'Não foi possível ativar a proteção local.';
+export const UNLOCK_REASON = 'Desbloqueie sua sessão Quorvane com biometria ou senha do aparelho.';
+export const PROTECT_REASON =
+  'Confirme com biometria ou senha do aparelho para proteger sua sessão.';
+
+export interface LoginInput {
+  /** Trimmed by the caller. */
+  readonly email: string;
+  /** Exactly as typed. */
+  readonly password: string;
+  readonly protectWithDeviceLock: boolean;
+  readonly rememberSession: boolean;
+}
+
+export interface RegisterInput extends RegistrationInput {
+  readonly protectWithDeviceLock: boolean;
+}
+
+/**
+ * Owns the member's session on this device. Every operation ends in a published state: no failure
+ * of the service, the storage or the phone check reaches the caller.
+ */
+export class AuthController {
+  private readonly store: AuthStore;
+  /** Settles when the start-up restore has run its course. */
+  readonly startup: Promise<void>;
+
+  constructor(private readonly container: AppContainer) {
+    this.store = container.read(authStoreProvider);
+    // A new session state is a new key; the entries of older states would only linger.
+    const unsubscribe = this.store.subscribe(() =>
+      removeStaleUserScopedData(container.queryClient, this.store.revision),
+    );
+    container.onDispose(unsubscribe);
+    this.startup = new Promise((resolve) => queueMicrotask(() => resolve(this.restore())));
+  }
+
+  get state(): AuthState {
+    return this.store.state;
+  }
+
+  restore(): Promise<void> {
+    return this.restoreRememberedSession(false);
+  }
+
+  async unlockProtectedSession(): Promise<void> {
+    if (this.state.user !== null) return;
+    this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
+    await this.restoreRememberedSession(true);
+  }
+
+  login(input: LoginInput): Promise<void> {
+    const repository = this.repository;
+    return this.authenticate(
+      () => repository.login(input.email, input.password),
+      input.protectWithDeviceLock,
+      input.rememberSession,
+    );
+  }
+
+  /** A new account is always remembered. */
+  register({ protectWithDeviceLock, ...input }: RegisterInput): Promise<void> {
+    const repository = this.repository;
+    return this.authenticate(() => repository.register(input), protectWithDeviceLock);
+  }
+
+  async logout(): Promise<void> {
+    this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
+    try {
+      // Sent while the client still holds the token, so the service can end that session.
+      await this.repository.logout();
+    } catch {
+      // Signing out always completes on this device.
+    }
+    await this.forgetLocally();
+    this.publish(AuthState.guest());
+    this.scheduleUserScopedDataInvalidation();
+  }
+
+  async forgetProtectedSession(): Promise<void> {
+    await this.forgetLocally();
+    this.publish(AuthState.guest());
+    this.scheduleUserScopedDataInvalidation();
+  }
+
+  async setBiometricProtection(enabled: boolean): Promise<void> {
+    this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
+    const refuse = (error: string) => this.publish(this.state.copyWith({ isBusy: false, error }));
+    const preferences = this.container.read(biometricPreferenceStoreProvider);
+    try {
+      if (enabled) {
+        const token = await this.client.readStoredToken();
+        if (token === null || token === '') return refuse(REMEMBER_REQUIRED_TEXT);
+        const authenticator = this.container.read(biometricAuthenticatorProvider);
+        if (!(await authenticator.isSupported())) return refuse(UNSUPPORTED_DEVICE_TEXT);
+        if (!(await this.authenticateLocalDevice(PROTECT_REASON))) {
+          return refuse(PROTECTION_FAILED_TEXT);
+        }
+      }
+      await preferences.writeEnabled(enabled);
+    } catch (error) {
+      // The secure storage itself failed; the switch follows whatever is stored.
+      this.invalidateDeviceLock({ rememberedSession: false });
+      return refuse(ApiFailure.fromObject(error).message);
+    }
+    this.invalidateDeviceLock({ rememberedSession: false });
+    this.publish(this.state.copyWith({ isBusy: false }));
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
+    try {
+      await this.repository.requestPasswordReset(email);
+      this.publish(this.state.copyWith({ isBusy: false }));
+    } catch (error) {
+      this.publish(
+        this.state.copyWith({ isBusy: false, error: ApiFailure.fromObject(error).message }),
+      );
+    }
+  }
+
+  private get client(): ApiClient {
+    return this.container.read(apiClientProvider);
+  }
+
+  private get repository(): AuthRepository {
+    return this.container.read(authRepositoryProvider);
+  }
+
+  private get alive(): boolean {
+    return !this.container.disposed;
+  }
+
+  private publish(next: AuthState): void {
+    this.store.publish(next);
+  }
+
+  /**
+   * Uses a remembered token. After each wait it stops when the controller is gone or when a
+   * member-started operation took over, so the start-up restore never overwrites a sign-in.
+   */
+  private async restoreRememberedSession(forceUnlock: boolean): Promise<void> {
+    const client = this.client;
+    const repository = this.repository;
+    const preferences = this.container.read(biometricPreferenceStoreProvider);
+    const authenticator = this.container.read(biometricAuthenticatorProvider);
+    // An unlock raised the busy flag itself, so only the start-up restore yields to it.
+    const yielded = () => !this.alive || (!forceUnlock && this.state.isBusy);
+
+    let stored: string | null;
+    let lockEnabled: boolean;
+    try {
+      stored = await client.readStoredToken();
+      if (yielded()) return;
+      if (stored === null || stored === '') {
+        this.publish(AuthState.guest());
+        return;
+      }
+      lockEnabled = await preferences.readEnabled();
+      if (yielded()) return;
+    } catch {
+      if (!yielded()) await this.forgetAfterFailedRestore();
+      return;
+    }
+
+    if (forceUnlock || lockEnabled) {
+      const supported = await authenticator.isSupported();
+      if (yielded()) return;
+      if (!supported) {
+        // The token stays stored: the phone may offer the check again later.
+        this.publish(
+          this.state.copyWith({
+            isBusy: false,
+            sessionLocked: lockEnabled,
+            error: UNSUPPORTED_DEVICE_TEXT,
+          }),
+        );
+        return;
+      }
+      const passed = await this.authenticateLocalDevice(UNLOCK_REASON);
+      if (yielded()) return;
+      if (!passed) {
+        // The token stays stored and nothing reaches the service.
+        this.publish(AuthState.locked());
+        return;
+      }
+    }
+
+    let again: string | null;
+    try {
+      again = await client.readStoredToken();
+    } catch {
+      if (!yielded()) await this.forgetAfterFailedRestore();
+      return;
+    }
+    // A changed token means a sign-in or sign-out ran meanwhile and owns the session now.
+    if (yielded() || again !== stored) return;
+
+    // Not through setToken: storage already holds it, and the next request must carry it.
+    client.sessionToken = stored;
+    const replaced = () => yielded() || client.sessionToken !== stored;
+    let user;
+    try {
+      user = await repository.session();
+    } catch {
+      if (!replaced()) await this.forgetAfterFailedRestore();
+      return;
+    }
+    if (replaced()) return;
+    this.publish(AuthState.signedIn(user));
+    await this.syncPush();
+  }
+
+  /** A remembered session that cannot be proved is forgotten: token and device lock alike. */
+  private async forgetAfterFailedRestore(): Promise<void> {
+    await this.forgetLocally();
+    if (!this.alive) return;
+    this.publish(AuthState.guest());
+  }
+
+  /** Drops the current and stored token and the device lock; storage failures do not stop it. */
+  private async forgetLocally(): Promise<void> {
+    await this.client.clearToken().catch(() => undefined);
+    await this.container
+      .read(biometricPreferenceStoreProvider)
+      .writeEnabled(false)
+      .catch(() => undefined);
+    this.invalidateDeviceLock({ rememberedSession: true });
+  }
+
+  private async authenticate(
+    operation: () => Promise<AuthResult>,
+    protect: boolean,
+    rememberSession = true,
+  ): Promise<void> {
+    this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
+    try {
+      const result = await operation();
+      await this.client.setToken(result.session.token, rememberSession);
+      // Only a remembered session can be protected.
+      await this.setBiometricPreference(rememberSession && protect);
+      this.publish(AuthState.signedIn(result.user));
+      await this.syncPush();
+      this.scheduleUserScopedDataInvalidation();
+    } catch (error) {
+      this.publish(
+        this.state.copyWith({ isBusy: false, error: ApiFailure.fromObject(error).message }),
+      );
+    }
+  }
+
+  private authenticateLocalDevice(reason: string): Promise<boolean> {
+    return this.container.read(biometricAuthenticatorProvider).authenticate(reason);
+  }
+
+  /** On sign-in the lock is switched on without a check, but only on a capable phone. */
+  private async setBiometricPreference(enabled: boolean): Promise<void> {
+    const supported =
+      enabled && (await this.container.read(biometricAuthenticatorProvider).isSupported());
+    await this.container.read(biometricPreferenceStoreProvider).writeEnabled(supported);
+    this.invalidateDeviceLock({ rememberedSession: true });
+  }
+
+  private invalidateDeviceLock({ rememberedSession }: { rememberedSession: boolean }): void {
+    const { queryClient } = this.container;
+    void queryClient.invalidateQueries({ queryKey: deviceLockKeys.preference() });
+    if (rememberedSession) {
+      void queryClient.invalidateQueries({ queryKey: deviceLockKeys.rememberedSession() });
+    }
+  }
+
+  private async syncPush(): Promise<void> {
+    await this.container.read(pushControllerProvider).syncAfterAuth();
+  }
+
+  /** After the new state has reached its listeners. */
+  private scheduleUserScopedDataInvalidation(): void {
+    queueMicrotask(() => invalidateUserScopedData(this.container));
+  }
+}
+
+/** The one session controller of the run; reading it the first time starts the restore. */
+export const authControllerProvider = provider(
+  'authControllerProvider',
+  (c) => new AuthController(c),
+);
+
+export function useAuthController(): AuthController {
+  return useProvider(authControllerProvider);
+}

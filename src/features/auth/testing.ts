@@ -1,0 +1,116 @@
+// Test support for the features that depend on the session: a scripted service and a container.
+import { ApiClient } from '@/core/ApiClient';
+import { buildAppConfig } from '@/core/config';
+import {
+  apiClientProvider,
+  type AppContainer,
+  configProvider,
+  createAppContainer,
+  override,
+  type ProviderOverride,
+  secureStorageProvider,
+} from '@/core/container';
+import { SecureTokenStore } from '@/core/SecureTokenStore';
+import { FakeBiometricCheck } from '@/platform/BiometricCheck';
+import { MemorySecureStorage } from '@/platform/SecureStorage';
+
+import { biometricCheckProvider } from './BiometricAuthenticator';
+
+export const TEST_ORIGIN = 'https://quorvane.test';
+
+export interface ServiceCall {
+  readonly method: string;
+  readonly path: string;
+  readonly authorization: string | null;
+  /** The raw body text; undefined when the request carried none. */
+  readonly body: string | undefined;
+}
+
+export interface Reply {
+  readonly status?: number;
+  readonly body?: unknown;
+}
+
+type Handler = Reply | ((call: ServiceCall) => Reply | Promise<Reply>);
+
+/** Answers requests by "METHOD /path"; anything unscripted answers 404. */
+export class FakeService {
+  readonly calls: ServiceCall[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  on(route: string, handler: Handler): this {
+    this.handlers.set(route, handler);
+    return this;
+  }
+
+  paths(): string[] {
+    return this.calls.map((call) => `${call.method} ${call.path}`);
+  }
+
+  fetch = async (input: string, init: RequestInit): Promise<Response> => {
+    const url = new URL(input);
+    const headers = (init.headers ?? {}) as Record<string, string>;
+    const call: ServiceCall = {
+      method: init.method ?? 'GET',
+      path: url.pathname.replace(/^\/api/, ''),
+      authorization: headers.Authorization ?? null,
+      body: typeof init.body === 'string' ? init.body : undefined,
+    };
+    this.calls.push(call);
+    const handler = this.handlers.get(`${call.method} ${call.path}`);
+    const reply = typeof handler === 'function' ? await handler(call) : handler;
+    if (reply === undefined)
+      return new Response(JSON.stringify({ detail: 'Not found' }), { status: 404 });
+    const status = reply.status ?? 200;
+    // A 204 may not carry a body at all.
+    const text = reply.body === undefined || status === 204 ? null : JSON.stringify(reply.body);
+    return new Response(text, { status });
+  };
+}
+
+/** A promise settled from outside, to hold a sequence at one of its waits. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export interface TestContainer {
+  readonly container: AppContainer;
+  readonly service: FakeService;
+  readonly storage: MemorySecureStorage;
+  readonly check: FakeBiometricCheck;
+  readonly client: ApiClient;
+}
+
+export function createTestContainer(
+  options: {
+    overrides?: readonly ProviderOverride[];
+    service?: FakeService;
+    /** Shared between containers to play a second run of the app. */
+    storage?: MemorySecureStorage;
+  } = {},
+): TestContainer {
+  const service = options.service ?? new FakeService();
+  const storage = options.storage ?? new MemorySecureStorage();
+  const check = new FakeBiometricCheck();
+  const client = new ApiClient({
+    webOrigin: TEST_ORIGIN,
+    tokenStore: new SecureTokenStore(storage),
+    fetch: service.fetch,
+  });
+  const container = createAppContainer({
+    overrides: [
+      override(configProvider, buildAppConfig(TEST_ORIGIN)),
+      override(secureStorageProvider, storage),
+      override(apiClientProvider, client),
+      override(biometricCheckProvider, check),
+      ...(options.overrides ?? []),
+    ],
+  });
+  return { container, service, storage, check, client };
+}

@@ -1,0 +1,6 @@
+export {
+  invalidateNotifications,
+  invalidateUserScopedData,
+  removeStaleUserScopedData,
+} from './invalidateUserScopedData';
+export { invalidateWalletData, refreshWalletData } from './refreshWalletData';

@@ -1,0 +1,77 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { JsonMap } from '@/core/ApiClient';
+import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
+import { type AuthSnapshot, useAuthSnapshot } from '@/features/auth';
+
+import { DEFAULT_MIN_BALANCE_QVN } from './RechargeAnswer';
+
+// Keys carry the session revision: a new session state is a new entry.
+export const walletKeys = {
+  all: ['wallet'] as const,
+  forRevision: (revision: number) => [...walletKeys.all, revision] as const,
+};
+
+export const ledgerKeys = {
+  all: ['ledger'] as const,
+  forRevision: (revision: number) => [...ledgerKeys.all, revision] as const,
+};
+
+export const walletRechargeRequestsKeys = {
+  all: ['walletRechargeRequests'] as const,
+  forRevision: (revision: number) => [...walletRechargeRequestsKeys.all, revision] as const,
+};
+
+function rechargeRequestsGuestValue(): JsonMap {
+  return {
+    requests: [],
+    available_qvn: 0,
+    min_balance_qvn: DEFAULT_MIN_BALANCE_QVN,
+    eligible: false,
+  };
+}
+
+/** `walletProvider`: the whole wallet answer; an empty object without a member. */
+export function walletQuery(container: AppContainer, session: AuthSnapshot) {
+  return queryOptions({
+    queryKey: walletKeys.forRevision(session.revision),
+    queryFn: async (): Promise<JsonMap> =>
+      session.state.user === null
+        ? {}
+        : container.read(apiClientProvider).getMap('/users/me/wallet'),
+  });
+}
+
+/** `ledgerProvider`: balances and movements; an empty object without a member. */
+export function ledgerQuery(container: AppContainer, session: AuthSnapshot) {
+  return queryOptions({
+    queryKey: ledgerKeys.forRevision(session.revision),
+    queryFn: async (): Promise<JsonMap> =>
+      session.state.user === null
+        ? {}
+        : container.read(apiClientProvider).getMap('/users/me/ledger'),
+  });
+}
+
+/** `walletRechargeRequestsProvider`: the recharge answer; a closed, empty one without a member. */
+export function walletRechargeRequestsQuery(container: AppContainer, session: AuthSnapshot) {
+  return queryOptions({
+    queryKey: walletRechargeRequestsKeys.forRevision(session.revision),
+    queryFn: async (): Promise<JsonMap> =>
+      session.state.user === null
+        ? rechargeRequestsGuestValue()
+        : container.read(apiClientProvider).getMap('/users/me/wallet/recharge-requests'),
+  });
+}
+
+export function useWallet() {
+  return useQuery(walletQuery(useContainer(), useAuthSnapshot()));
+}
+
+export function useLedger() {
+  return useQuery(ledgerQuery(useContainer(), useAuthSnapshot()));
+}
+
+export function useWalletRechargeRequests() {
+  return useQuery(walletRechargeRequestsQuery(useContainer(), useAuthSnapshot()));
+}
