@@ -12,6 +12,7 @@ import {
 } from '@/core/container';
 import { MaintenanceGate } from '@/features/maintenance';
 import { buildQuorvaneTheme } from '@/theme';
+import { SheetHost, SnackBarHost } from '@/ui';
 
 import { goToLocation } from './navigation';
 import { _openPushRoute } from './safePushRoute';
@@ -55,6 +56,8 @@ export function QuorvaneApp() {
               }}
             />
           </MaintenanceGate>
+          <SheetHost />
+          <SnackBarHost />
         </PaperProvider>
       </ContainerProvider>
     </SafeAreaProvider>

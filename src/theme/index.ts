@@ -1,1 +1,18 @@
-export { buildQuorvaneTheme } from './buildQuorvaneTheme';
+export { buildQuorvaneTheme, type QuorvaneTheme } from './buildQuorvaneTheme';
+export { palette, type PaletteColor, seededDarkScheme, withOpacity } from './palette';
+export {
+  appBarPreset,
+  bottomSheetPreset,
+  cardPreset,
+  chipPreset,
+  filledButtonPreset,
+  menuPreset,
+  navigationBarPreset,
+  outlinedButtonPreset,
+  segmentedButtonPreset,
+  snackBarPreset,
+  textButtonPreset,
+  textFieldIconColor,
+  textFieldPreset,
+} from './presets';
+export { fontFamily, quorvaneFonts, textColors, type TypeVariant } from './typography';

@@ -1,11 +1,22 @@
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+
+import { QvnScreen } from './QvnScreen';
+import { QvnText } from './QvnText';
 
 /** Stands in for a page that is not built yet. */
 export function PlaceholderScreen({ title }: { title: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text variant="titleLarge">{title}</Text>
-    </View>
+    <QvnScreen>
+      <View style={styles.centre}>
+        <QvnText variant="titleLarge" style={styles.title}>
+          {title}
+        </QvnText>
+      </View>
+    </QvnScreen>
   );
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { textAlign: 'center' },
+});

@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { dismissAllSheets, SheetHost, showSheet } from './SheetHost';
+import { ThemeProvider } from './testing';
+
+function renderHost() {
+  render(
+    <ThemeProvider>
+      <SheetHost />
+    </ThemeProvider>,
+  );
+}
+
+describe('showSheet', () => {
+  afterEach(() => act(() => dismissAllSheets()));
+
+  it('opens a sheet whose content can answer and close it', async () => {
+    renderHost();
+    let handle!: ReturnType<typeof showSheet<boolean>>;
+    act(() => {
+      handle = showSheet<boolean>(
+        (close) => (
+          <Pressable onPress={() => close(true)}>
+            <Text>Confirmar</Text>
+          </Pressable>
+        ),
+        { testID: 'confirm.sheet' },
+      );
+    });
+    fireEvent.press(screen.getByText('Confirmar'));
+    await expect(handle.result).resolves.toBe(true);
+    expect(screen.queryByText('Confirmar')).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('login.sheet.backdrop'))],
+    ['the back button', () => fireEvent(screen.getByTestId('login.sheet'), 'requestClose')],
+  ])('closes on %s, answering nothing', async (_how, dismiss) => {
+    renderHost();
+    let result!: Promise<void | undefined>;
+    act(() => {
+      result = showSheet(() => <Text>Entrar</Text>, { testID: 'login.sheet' }).result;
+    });
+    expect(screen.getByText('Entrar')).toBeOnTheScreen();
+    dismiss();
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('Entrar')).toBeNull();
+  });
+
+  it('stacks a second sheet over the first', () => {
+    renderHost();
+    act(() => {
+      showSheet(() => <Text>Feedback</Text>);
+      showSheet(() => <Text>Entrar</Text>, { testID: 'login.sheet' });
+    });
+    expect(screen.getByText('Feedback')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('login.sheet.backdrop'));
+    expect(screen.queryByText('Entrar')).toBeNull();
+    expect(screen.getByText('Feedback')).toBeOnTheScreen();
+  });
+});

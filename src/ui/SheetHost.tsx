@@ -1,0 +1,89 @@
+import { type ReactNode, useSyncExternalStore } from 'react';
+
+import { BottomSheet } from './BottomSheet';
+
+export interface SheetHandle<T> {
+  /** Closes the sheet; `value` becomes the answer of `result`. */
+  readonly close: (value?: T) => void;
+  /** The answer given to `close`, or undefined when the sheet was dismissed. */
+  readonly result: Promise<T | undefined>;
+}
+
+export interface SheetOptions {
+  readonly scrollable?: boolean;
+  readonly testID?: string;
+}
+
+interface SheetEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly options: SheetOptions;
+  readonly dismiss: () => void;
+}
+
+let entries: readonly SheetEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function publish(next: readonly SheetEntry[]): void {
+  entries = next;
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Opens a modal bottom sheet over everything, from a screen or a controller. `render` gets the
+ * sheet's close function; the content is mounted under `SheetHost`, inside the app's providers.
+ */
+export function showSheet<T = void>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: SheetOptions = {},
+): SheetHandle<T> {
+  const id = nextId++;
+  let settle!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((resolve) => {
+    settle = resolve;
+  });
+  let open = true;
+  const close = (value?: T) => {
+    if (!open) return;
+    open = false;
+    publish(entries.filter((entry) => entry.id !== id));
+    settle(value);
+  };
+  publish([...entries, { id, content: render(close), options, dismiss: () => close() }]);
+  return { close, result };
+}
+
+/** Closes every open sheet as dismissed. */
+export function dismissAllSheets(): void {
+  for (const entry of [...entries]) entry.dismiss();
+}
+
+/** Mounted once at the root: draws the sheets opened with `showSheet`, the latest on top. */
+export function SheetHost() {
+  const open = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
+  return (
+    <>
+      {open.map((entry) => (
+        <BottomSheet
+          key={entry.id}
+          visible
+          onDismiss={entry.dismiss}
+          scrollable={entry.options.scrollable}
+          testID={entry.options.testID}
+        >
+          {entry.content}
+        </BottomSheet>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,30 @@
+export { BottomSheet, type BottomSheetProps } from './BottomSheet';
+export { DEFAULT_ICON_SIZE, Icon, type IconName, type IconProps, ICONS, paperIcon } from './Icon';
+export { type Inset, insetStyle } from './inset';
+export { PlaceholderScreen } from './PlaceholderScreen';
+export { QvnBrandMark, type QvnBrandMarkProps } from './QvnBrandMark';
+export { QvnEditorialHeader, type QvnEditorialHeaderProps } from './QvnEditorialHeader';
+export { QvnMetricTile, type QvnMetricTileProps } from './QvnMetricTile';
+export { QvnPill, type QvnPillProps } from './QvnPill';
+export { QvnScreen, type QvnScreenProps } from './QvnScreen';
+export { QvnSectionTitle, type QvnSectionTitleProps } from './QvnSectionTitle';
+export { type GlowOptions, QvnShadows } from './QvnShadows';
+export { QvnSkeletonBlock, type QvnSkeletonBlockProps } from './QvnSkeletonBlock';
+export { QvnStatePanel, type QvnStatePanelProps } from './QvnStatePanel';
+export { QvnSurface, type QvnSurfaceProps, SURFACE_RADIUS } from './QvnSurface';
+export { QvnText, type QvnTextProps } from './QvnText';
+export { useSafeInsets } from './safeInsets';
+export {
+  dismissAllSheets,
+  type SheetHandle,
+  SheetHost,
+  type SheetOptions,
+  showSheet,
+} from './SheetHost';
+export {
+  DEFAULT_SNACK_BAR_MS,
+  hideSnackBar,
+  showSnackBar,
+  SnackBarHost,
+  type SnackBarOptions,
+} from './SnackBarHost';

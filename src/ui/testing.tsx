@@ -1,0 +1,23 @@
+import { act, render, type RenderOptions } from '@testing-library/react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildQuorvaneTheme } from '@/theme';
+
+const theme = buildQuorvaneTheme();
+
+export function ThemeProvider({ children }: { children: ReactNode }) {
+  return <PaperProvider theme={theme}>{children}</PaperProvider>;
+}
+
+/** Lets the icon font finish its (mocked) load, so icons draw inside `act`. */
+export async function settleIcons(): Promise<void> {
+  await act(async () => {});
+}
+
+/** Renders in the app theme and waits for the icon font. */
+export async function renderInTheme(ui: ReactElement, options?: RenderOptions) {
+  const result = render(ui, { wrapper: ThemeProvider, ...options });
+  await settleIcons();
+  return result;
+}
