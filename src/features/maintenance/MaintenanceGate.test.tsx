@@ -15,6 +15,7 @@ import { settleIcons, ThemeProvider } from '@/ui/testing';
 
 import { BACKEND_UNAVAILABLE_MESSAGE, DEFAULT_MAINTENANCE_MESSAGE } from './BackendHealth';
 import { MaintenanceGate } from './MaintenanceGate';
+import { type MaintenanceRepository, maintenanceRepositoryProvider } from './MaintenanceRepository';
 
 interface Answer {
   readonly status?: number;
@@ -217,6 +218,26 @@ describe('MaintenanceGate', () => {
     await waitFor(() => expect(service.requests).toHaveLength(1));
     await answer(service, json({ status: 'ok' }));
     expect(await screen.findByText('Página do app')).toBeOnTheScreen();
+  });
+
+  it('answers a failing health check with the unavailable screen', async () => {
+    container = createAppContainer({
+      overrides: [
+        override(maintenanceRepositoryProvider, {
+          check: () => Promise.reject(new Error('broken')),
+        } as unknown as MaintenanceRepository),
+      ],
+    });
+    render(
+      <ContainerProvider container={container}>
+        <ThemeProvider>
+          <MaintenanceGate>
+            <Text>Página do app</Text>
+          </MaintenanceGate>
+        </ThemeProvider>
+      </ContainerProvider>,
+    );
+    await expectMaintenance('Backend indisponível', BACKEND_UNAVAILABLE_MESSAGE);
   });
 
   it('asks only once per run, however often the gate redraws', async () => {
