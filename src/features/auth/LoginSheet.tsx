@@ -1,3 +1,33 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Checkbox,
+  IconButton,
+  SegmentedButtons,
+  Switch,
+  TextInput,
+} from 'react-native-paper';
+
+import { useContainer, useProvider } from '@/core/container';
+import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
+import {
+  filledButtonPreset,
+  palette,
+  segmentedButtonPreset,
+  textButtonPreset,
+  textFieldPreset,
+} from '@/theme';
+import { paperIcon, QvnEditorialHeader, QvnText, showSnackBar } from '@/ui';
+
+import { useAuthController } from './AuthController';
+import { authStoreProvider, useAuthState } from './authStore';
+import {
+  useBiometricCapability,
+  useBiometricPreference,
+  useRememberedSession,
+} from './deviceLockQueries';
+
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** No blanks, one "@" with text on both sides, and a dot followed by text after it. */
@@ -26,3 +56,335 @@ export function validateLoginForm(form: LoginFormValues): string | null {
   }
   return null;
 }
+
+const RECOVERY_NOTICE = 'Se o email existir, enviaremos instruções de recuperação.';
+const SUBTITLE = 'Sessão para prever, comentar, acompanhar wallet e construir reputação.';
+
+export interface LoginSheetProps {
+  readonly onClose: () => void;
+}
+
+/** Sign in, create an account, ask for a reset mail, or unlock or drop a locked session. */
+export function LoginSheet({ onClose }: LoginSheetProps) {
+  const container = useContainer();
+  const controller = useAuthController();
+  const store = useProvider(authStoreProvider);
+  const state = useAuthState();
+  const capable = useBiometricCapability();
+  const lockOn = useBiometricPreference();
+  const remembered = useRememberedSession();
+  const quickUnlock = remembered && lockOn && capable;
+
+  const [mode, setMode] = useState<LoginMode>('signIn');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [rememberLogin, setRememberLogin] = useState(true);
+  const [protect, setProtect] = useState(true);
+  const [localError, setLocalError] = useState<string | null>(null);
+  const [publicName, setPublicName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [answer, setAnswer] = useState('');
+  const [forgetting, setForgetting] = useState(false);
+
+  const open = useRef(true);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  // Only a state published while the sheet is open closes it: that is a sign-in that just happened.
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        if (store.state.user !== null) onClose();
+      }),
+    [store, onClose],
+  );
+
+  const busy = state.isBusy;
+  const close = (
+    <IconButton
+      icon={paperIcon('close')}
+      iconColor={palette.textPrimary}
+      accessibilityLabel="Fechar"
+      onPress={onClose}
+      testID="login.close"
+    />
+  );
+
+  if (state.sessionLocked) {
+    const forget = async () => {
+      setForgetting(true);
+      try {
+        await controller.forgetProtectedSession();
+      } finally {
+        if (open.current) setForgetting(false);
+      }
+    };
+    return (
+      <View style={styles.column} testID="login.locked">
+        <QvnEditorialHeader
+          title="Sessão protegida"
+          eyebrow="Conta Quorvane"
+          subtitle="Confirme com biometria ou senha do aparelho para retomar sua sessão."
+          icon="lock_outline"
+          trailing={close}
+        />
+        <Button
+          {...filledButtonPreset}
+          icon={paperIcon('fingerprint')}
+          loading={busy}
+          disabled={busy}
+          onPress={() => void controller.unlockProtectedSession()}
+          testID="login.unlock"
+        >
+          Desbloquear sessão
+        </Button>
+        <Button
+          {...textButtonPreset}
+          icon={paperIcon('logout')}
+          disabled={busy || forgetting}
+          onPress={() => void forget()}
+          testID="login.forget"
+        >
+          Sair deste dispositivo
+        </Button>
+        {state.error !== null && <ErrorLine text={state.error} />}
+      </View>
+    );
+  }
+
+  const creating = mode === 'createAccount';
+
+  const chooseMode = (next: string) => {
+    setMode(next === 'createAccount' ? 'createAccount' : 'signIn');
+    setLocalError(null);
+  };
+
+  const toggleRemember = (on: boolean) => {
+    setRememberLogin(on);
+    setProtect(on ? capable : false);
+  };
+
+  const submit = async () => {
+    const refusal = validateLoginForm({ mode, publicName, email, password, termsAccepted });
+    if (refusal !== null) {
+      setLocalError(refusal);
+      return;
+    }
+    setLocalError(null);
+    if (!creating) {
+      await controller.login({
+        email: email.trim(),
+        password,
+        protectWithDeviceLock: protect,
+        rememberSession: rememberLogin,
+      });
+      return;
+    }
+    const challenge = readLoadedChallenge(container);
+    if (challenge === null) {
+      setLocalError('Aguarde o desafio anti-abuso carregar.');
+      return;
+    }
+    if (answer.trim() === '') {
+      setLocalError('Responda ao desafio anti-abuso.');
+      return;
+    }
+    await controller.register({
+      displayName: publicName.trim(),
+      email: email.trim(),
+      password,
+      termsAccepted,
+      challengeAnswer: answer.trim(),
+      challengeToken: challenge.token,
+      protectWithDeviceLock: protect,
+    });
+  };
+
+  const recover = async () => {
+    const trimmed = email.trim();
+    if (!isValidEmail(trimmed)) {
+      setLocalError('Informe um email válido.');
+      return;
+    }
+    setLocalError(null);
+    await controller.requestPasswordReset(trimmed);
+    // Shown either way, so the answer never tells whether an account exists.
+    if (open.current) showSnackBar(RECOVERY_NOTICE, { durationMs: 4_000 });
+  };
+
+  const protectSwitch = (
+    <SwitchRow
+      title="Proteger sessão com biometria"
+      subtitle="Na próxima abertura, use biometria ou senha do aparelho."
+      value={protect}
+      onValueChange={setProtect}
+      testID="login.protect"
+    />
+  );
+  const errorText = localError ?? state.error;
+
+  return (
+    <View style={styles.column} testID="login.form">
+      <QvnEditorialHeader
+        title={creating ? 'Criar conta' : 'Entrar'}
+        eyebrow="Conta Quorvane"
+        subtitle={SUBTITLE}
+        icon="account_circle_outlined"
+        trailing={close}
+      />
+      {!creating && quickUnlock && (
+        <Button
+          {...filledButtonPreset}
+          icon={paperIcon('fingerprint')}
+          loading={busy}
+          disabled={busy}
+          onPress={() => void controller.unlockProtectedSession()}
+          testID="login.quickUnlock"
+        >
+          Entrar com biometria
+        </Button>
+      )}
+      <SegmentedButtons
+        value={mode}
+        onValueChange={chooseMode}
+        buttons={[
+          { value: 'signIn', label: 'Login', ...segmentedButtonPreset(!creating) },
+          { value: 'createAccount', label: 'Cadastro', ...segmentedButtonPreset(creating) },
+        ]}
+      />
+      {creating && (
+        <TextInput
+          {...textFieldPreset}
+          label="Nome público"
+          accessibilityLabel="Nome público"
+          value={publicName}
+          onChangeText={setPublicName}
+          returnKeyType="next"
+          autoComplete="name"
+          testID="login.publicName"
+        />
+      )}
+      <TextInput
+        {...textFieldPreset}
+        label="Email"
+        accessibilityLabel="Email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        returnKeyType="next"
+        testID="login.email"
+      />
+      <TextInput
+        {...textFieldPreset}
+        label="Senha"
+        accessibilityLabel="Senha"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        smartInsertDelete={false}
+        autoComplete={creating ? 'new-password' : 'current-password'}
+        testID="login.password"
+      />
+      {creating ? (
+        <>
+          <Checkbox.Item
+            label="Aceito a política de uso da Quorvane"
+            status={termsAccepted ? 'checked' : 'unchecked'}
+            onPress={() => setTermsAccepted(!termsAccepted)}
+            position="leading"
+            color={palette.blue}
+            uncheckedColor={palette.textMuted}
+            labelStyle={styles.checkboxLabel}
+            style={styles.checkbox}
+            testID="login.terms"
+          />
+          {capable && protectSwitch}
+          <AntiAbuseChallengeField answer={answer} onAnswerChange={setAnswer} enabled={!busy} />
+        </>
+      ) : (
+        <>
+          <SwitchRow
+            title="Lembrar login"
+            subtitle="Mantém a sessão neste dispositivo."
+            value={rememberLogin}
+            onValueChange={toggleRemember}
+            testID="login.remember"
+          />
+          {rememberLogin && capable && protectSwitch}
+        </>
+      )}
+      {errorText !== null && <ErrorLine text={errorText} />}
+      <Button
+        {...filledButtonPreset}
+        icon={paperIcon(creating ? 'person_add_alt_1' : 'login')}
+        loading={busy}
+        disabled={busy}
+        onPress={() => void submit()}
+        testID="login.submit"
+      >
+        {creating ? 'Criar e entrar' : 'Entrar'}
+      </Button>
+      <Button
+        {...textButtonPreset}
+        disabled={busy}
+        onPress={() => void recover()}
+        testID="login.recover"
+      >
+        Enviar recuperação de senha
+      </Button>
+    </View>
+  );
+}
+
+function ErrorLine({ text }: { text: string }) {
+  return (
+    <QvnText variant="bodyMedium" style={styles.error} accessibilityLiveRegion="polite">
+      {text}
+    </QvnText>
+  );
+}
+
+interface SwitchRowProps {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly value: boolean;
+  readonly onValueChange: (value: boolean) => void;
+  readonly testID: string;
+}
+
+function SwitchRow({ title, subtitle, value, onValueChange, testID }: SwitchRowProps) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.switchText}>
+        <QvnText variant="labelLarge">{title}</QvnText>
+        <QvnText variant="bodySmall">{subtitle}</QvnText>
+      </View>
+      <Switch
+        value={value}
+        onValueChange={onValueChange}
+        color={palette.blue}
+        accessibilityLabel={title}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 14, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20 },
+  error: { color: palette.red },
+  checkbox: { paddingHorizontal: 0 },
+  checkboxLabel: { color: palette.textPrimary, textAlign: 'left' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1, minWidth: 0, gap: 2 },
+});

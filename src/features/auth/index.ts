@@ -47,6 +47,9 @@ export {
   isValidEmail,
   type LoginFormValues,
   type LoginMode,
+  LoginSheet,
+  type LoginSheetProps,
   validateLoginForm,
 } from './LoginSheet';
 export { QvnUser } from './QvnUser';
+export { showLoginSheet } from './showLoginSheet';
