@@ -58,7 +58,8 @@ export class FakePushTokenProvider implements PushTokenProvider {
     private readonly deviceLabel = 'Emulador local',
   ) {}
 
-  async currentToken(): Promise<PushTokenSnapshot> {
+  /** No permission is asked: the QA token needs none. */
+  async currentToken(_options?: CurrentTokenOptions): Promise<PushTokenSnapshot> {
     const token = this.token.trim();
     const platform = this.platform.trim().toLowerCase();
     if (token === '' || !QA_PLATFORMS.has(platform)) {

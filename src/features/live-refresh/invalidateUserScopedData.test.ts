@@ -1,0 +1,43 @@
+import { notificationKeys } from '@/features/alerts';
+import { createTestContainer } from '@/features/auth/testing';
+import { badgeCatalogKeys, profileKeys } from '@/features/profile';
+import { walletKeys } from '@/features/wallet';
+
+import { invalidateUserScopedData, removeStaleUserScopedData } from './invalidateUserScopedData';
+
+describe('user-scoped data', () => {
+  it('removes only the member-data entries of older session states', () => {
+    const { container } = createTestContainer();
+    const { queryClient } = container;
+    const keys = [
+      walletKeys.forRevision(1),
+      walletKeys.forRevision(3),
+      profileKeys.forRevision(2),
+      badgeCatalogKeys.forRevision(3),
+      ['markets', 1],
+    ];
+    for (const key of keys) queryClient.setQueryData(key, {});
+    removeStaleUserScopedData(queryClient, 3);
+    const left = queryClient
+      .getQueryCache()
+      .getAll()
+      .map((query) => query.queryKey);
+    expect(left).toEqual([
+      walletKeys.forRevision(3),
+      badgeCatalogKeys.forRevision(3),
+      ['markets', 1],
+    ]);
+    container.dispose();
+  });
+
+  it('marks every member-data entry as invalid and leaves other data alone', () => {
+    const { container } = createTestContainer();
+    const { queryClient } = container;
+    queryClient.setQueryData(notificationKeys.forRevision(1), []);
+    queryClient.setQueryData(['markets', 1], []);
+    invalidateUserScopedData(container);
+    expect(queryClient.getQueryState(notificationKeys.forRevision(1))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(['markets', 1])?.isInvalidated).toBe(false);
+    container.dispose();
+  });
+});

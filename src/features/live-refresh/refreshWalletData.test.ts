@@ -1,0 +1,75 @@
+import { AuthState, authStoreProvider, QvnUser } from '@/features/auth';
+import {
+  createTestContainer,
+  deferred,
+  FakeService,
+  type Reply,
+  type TestContainer,
+} from '@/features/auth/testing';
+import { ledgerQuery, walletKeys } from '@/features/wallet';
+
+import { invalidateWalletData, refreshWalletData } from './refreshWalletData';
+
+const WALLET_PATHS = [
+  'GET /users/me/wallet',
+  'GET /users/me/ledger',
+  'GET /users/me/wallet/recharge-requests',
+];
+
+describe('wallet refresh', () => {
+  let t: TestContainer;
+  afterEach(() => t.container.dispose());
+
+  function signedIn(service = new FakeService()) {
+    t = createTestContainer({ service });
+    t.container
+      .read(authStoreProvider)
+      .publish(AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })));
+  }
+
+  it('sends nothing and completes at once while signed out', async () => {
+    t = createTestContainer();
+    await refreshWalletData(t.container);
+    expect(t.service.calls).toEqual([]);
+  });
+
+  it('completes even when all three requests fail, leaving the failures in the queries', async () => {
+    signedIn();
+    await expect(refreshWalletData(t.container)).resolves.toBeUndefined();
+    expect(t.service.paths().sort()).toEqual([...WALLET_PATHS].sort());
+    const session = t.container.read(authStoreProvider).snapshot;
+    const ledger = t.container.queryClient.getQueryState(
+      ledgerQuery(t.container, session).queryKey,
+    );
+    expect(ledger?.status).toBe('error');
+  });
+
+  it('waits until the three have been fetched again', async () => {
+    const held = deferred<Reply>();
+    const service = new FakeService()
+      .on('GET /users/me/wallet', { body: { available_qvn: 1 } })
+      .on('GET /users/me/ledger', () => held.promise)
+      .on('GET /users/me/wallet/recharge-requests', { body: {} });
+    signedIn(service);
+    let settled = false;
+    const refresh = refreshWalletData(t.container).then(() => {
+      settled = true;
+    });
+    for (let i = 0; i < 50; i += 1) await Promise.resolve();
+    expect(settled).toBe(false);
+    held.resolve({ body: { entries: [] } });
+    await refresh;
+    expect(settled).toBe(true);
+  });
+
+  it('invalidation refetches a cached wallet while its old value stays', async () => {
+    const service = new FakeService().on('GET /users/me/wallet', { body: { available_qvn: 2 } });
+    signedIn(service);
+    const { queryClient } = t.container;
+    const key = walletKeys.forRevision(t.container.read(authStoreProvider).revision);
+    queryClient.setQueryData(key, { available_qvn: 1 });
+    invalidateWalletData(t.container);
+    expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryData(key)).toEqual({ available_qvn: 1 });
+  });
+});

@@ -1,0 +1,53 @@
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import { createBiometricCheck } from './BiometricCheck';
+
+jest.mock('expo-local-authentication', () => ({
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  hasHardwareAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
+  isEnrolledAsync: jest.fn(),
+  supportedAuthenticationTypesAsync: jest.fn(),
+  authenticateAsync: jest.fn(),
+}));
+
+const platform = jest.mocked(LocalAuthentication);
+
+describe('BiometricCheck on Android', () => {
+  beforeEach(() => jest.resetAllMocks());
+
+  it.each([
+    [true, 0, true],
+    [false, 1, true],
+    [false, 3, true],
+    [false, 0, false],
+  ])('hardware %s with enrolled level %s is supported: %s', async (hardware, level, expected) => {
+    platform.hasHardwareAsync.mockResolvedValue(hardware);
+    platform.getEnrolledLevelAsync.mockResolvedValue(level);
+    expect(await createBiometricCheck().isDeviceSupported()).toBe(expected);
+  });
+
+  it('lists enrolled kinds only when something is enrolled', async () => {
+    platform.supportedAuthenticationTypesAsync.mockResolvedValue([1, 2]);
+    platform.isEnrolledAsync.mockResolvedValue(false);
+    expect(await createBiometricCheck().enrolledBiometrics()).toEqual([]);
+    platform.isEnrolledAsync.mockResolvedValue(true);
+    expect(await createBiometricCheck().enrolledBiometrics()).toEqual(['fingerprint', 'face']);
+  });
+
+  it('passes the reason and accepts the device credential, with the platform texts', async () => {
+    platform.authenticateAsync.mockResolvedValue({ success: false, error: 'user_cancel' });
+    const passed = await createBiometricCheck().authenticate({
+      reason: 'Desbloqueie',
+      biometricOnly: false,
+      sensitiveTransaction: true,
+    });
+    expect(passed).toBe(false);
+    expect(platform.authenticateAsync).toHaveBeenCalledWith({
+      promptMessage: 'Desbloqueie',
+      disableDeviceFallback: false,
+      requireConfirmation: true,
+    });
+  });
+});
