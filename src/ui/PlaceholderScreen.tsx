@@ -4,9 +4,9 @@ import { QvnScreen } from './QvnScreen';
 import { QvnText } from './QvnText';
 
 /** Stands in for a page that is not built yet. */
-export function PlaceholderScreen({ title }: { title: string }) {
+export function PlaceholderScreen({ title, testID }: { title: string; testID?: string }) {
   return (
-    <QvnScreen>
+    <QvnScreen testID={testID}>
       <View style={styles.centre}>
         <QvnText variant="titleLarge" style={styles.title}>
           {title}

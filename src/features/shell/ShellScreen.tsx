@@ -1,5 +1,5 @@
 import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
 
 export function ShellScreen({ initialTab }: { initialTab: number }) {
-  return <PlaceholderScreen title={initialTab === 3 ? 'Alertas' : 'Hoje'} />;
+  return <PlaceholderScreen testID="shell.screen" title={initialTab === 3 ? 'Alertas' : 'Hoje'} />;
 }
