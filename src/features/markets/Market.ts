@@ -1,12 +1,14 @@
 import type { JsonMap } from '@/core/ApiClient';
 import { formatProbability, formatQvn } from '@/core/safeCoercion';
+import { palette } from '@/theme';
 
 import { JsonRecordReader } from './JsonRecordReader';
 import { MarketComment } from './MarketComment';
 import { MarketOption } from './MarketOption';
 import { ViewerPositionSummary } from './ViewerPositionSummary';
 
-export const DEFAULT_THUMB_COLOR = '#11151B';
+/** The service's default art colour is the card surface. */
+export const DEFAULT_THUMB_COLOR: string = palette.surface;
 
 /** A public question and its options, exactly as the service published it. */
 export class Market {

@@ -1,14 +1,55 @@
+export {
+  ConsensusChart,
+  SERIES_PALETTE,
+  seriesColor,
+  SeriesLegend,
+  type SeriesLegendProps,
+} from './ConsensusChart';
+export { FallbackMarketArt } from './FallbackMarketArt';
 export { MalformedRecordError } from './JsonRecordReader';
 export { DEFAULT_THUMB_COLOR, Market } from './Market';
+export {
+  hexColor,
+  marketCommunityPath,
+  marketRoute,
+  remainingHours,
+  rgbHex,
+  statusColor,
+  timeUrgencyColor,
+  timeUrgencyProgress,
+} from './marketCardValues';
 export { MarketComment } from './MarketComment';
+export {
+  InlineMetric,
+  type InlineMetricProps,
+  InlineTimeRail,
+  type InlineTimeRailProps,
+  MarketCompactCard,
+  type MarketCompactCardProps,
+} from './MarketCompactCard';
 export { MarketDetailScreen, type MarketDetailTab } from './MarketDetailScreen';
+export {
+  HeroMeta,
+  type HeroMetaProps,
+  MarketHeroCard,
+  type MarketHeroCardProps,
+} from './MarketHeroCard';
+export { MarketImage, type MarketImageProps } from './MarketImage';
+export {
+  MarketMetricPanel,
+  type MarketMetricPanelProps,
+  MetricFromRecord,
+  type MetricRecord,
+} from './MarketMetricPanel';
 export { MarketOption } from './MarketOption';
+export { MarketSparklineCard } from './MarketSparklineCard';
 export {
   type CommentReaction,
   marketPath,
   MarketsRepository,
   marketsRepositoryProvider,
 } from './MarketsRepository';
+export { ProbabilityPill, type ProbabilityPillProps } from './ProbabilityPill';
 export {
   invalidateMarketData,
   marketDetailQuery,
@@ -17,6 +58,15 @@ export {
   useMarketDetail,
   useMarkets,
 } from './queries';
+export {
+  parsePoints,
+  type SparklineGeometry,
+  SparklinePaint,
+  SparklinePainter,
+  type SparklinePoint,
+} from './SparklinePainter';
+export { SparklinePath, type SparklinePathProps } from './SparklinePath';
+export { viewerPills } from './viewerPills';
 export { ViewerPositionEntry } from './ViewerPositionEntry';
 export { ViewerPositionSummary } from './ViewerPositionSummary';
 export { refreshMarkets } from '@/features/live-refresh/refreshMarkets';
