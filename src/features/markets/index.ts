@@ -27,6 +27,19 @@ export {
   MarketCompactCard,
   type MarketCompactCardProps,
 } from './MarketCompactCard';
+export {
+  categoryChoices,
+  type DeskCounts,
+  deskCounts,
+  emptyDeskMessage,
+  filterMarkets,
+  MARKET_DESK_FILTERS,
+  type MarketDeskFilter,
+  type MarketFilters,
+  marketScore,
+  showStatusFor,
+  successfulOpenMarkets,
+} from './marketDesk';
 export { MarketDetailScreen, type MarketDetailTab } from './MarketDetailScreen';
 export {
   HeroMeta,
