@@ -1,3 +1,25 @@
+import { configure } from '@testing-library/react-native';
+
+// The push SDK warns about Expo Go at import time; tests drive push through fakes anyway.
+jest.mock('expo-notifications', () => ({
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponseAsync: jest.fn(async () => null),
+  getPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: '' })),
+}));
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: async () => undefined,
+}));
+
+// A loaded machine runs many suites at once; give async queries room before they fail.
+configure({ asyncUtilTimeout: 4000 });
+
 // Every test leaves no timers behind so jest can exit on its own.
 afterEach(() => {
   jest.useRealTimers();

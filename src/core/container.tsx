@@ -3,6 +3,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 
+import { type AppLifecycle, createAppLifecycle } from '@/platform/AppLifecycle';
 import { createPushMessaging, type PushMessaging } from '@/platform/PushMessaging';
 import { createSecureStorage, type SecureStorage } from '@/platform/SecureStorage';
 
@@ -104,6 +105,10 @@ export const apiClientProvider = provider(
 
 export const pushMessagingProvider = provider<PushMessaging>('pushMessagingProvider', () =>
   createPushMessaging(),
+);
+
+export const appLifecycleProvider = provider<AppLifecycle>('appLifecycleProvider', () =>
+  createAppLifecycle(),
 );
 
 const ContainerContext = createContext<AppContainer | null>(null);

@@ -1,6 +1,6 @@
 import type { JsonMap } from '@/core/ApiClient';
 import { formatProbability, formatQvn } from '@/core/safeCoercion';
-import { palette } from '@/theme';
+import { palette } from '@/theme/palette';
 
 import { JsonRecordReader } from './JsonRecordReader';
 import { MarketComment } from './MarketComment';

@@ -62,6 +62,7 @@ export {
   MarketsRepository,
   marketsRepositoryProvider,
 } from './MarketsRepository';
+export { MarketsScreen, MarketsView, type MarketsViewProps } from './MarketsScreen';
 export { ProbabilityPill, type ProbabilityPillProps } from './ProbabilityPill';
 export {
   invalidateMarketData,
@@ -71,6 +72,7 @@ export {
   useMarketDetail,
   useMarkets,
 } from './queries';
+export { refreshMarkets } from './refreshMarkets';
 export {
   parsePoints,
   type SparklineGeometry,
@@ -79,7 +81,7 @@ export {
   type SparklinePoint,
 } from './SparklinePainter';
 export { SparklinePath, type SparklinePathProps } from './SparklinePath';
+export { TodayScreen, TodayView, type TodayViewProps } from './TodayScreen';
 export { viewerPills } from './viewerPills';
 export { ViewerPositionEntry } from './ViewerPositionEntry';
 export { ViewerPositionSummary } from './ViewerPositionSummary';
-export { refreshMarkets } from '@/features/live-refresh/refreshMarkets';

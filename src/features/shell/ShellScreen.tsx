@@ -1,5 +1,327 @@
-import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+import { type Href, router } from 'expo-router';
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Badge, IconButton, Menu, Tooltip } from 'react-native-paper';
+
+import { AlertsScreen, useNotifications } from '@/features/alerts';
+import { showLoginSheet, useAuthController, useAuthState } from '@/features/auth';
+import { MarketsScreen, TodayScreen } from '@/features/markets';
+import { RankingScreen } from '@/features/ranking';
+import { SearchScreen } from '@/features/search';
+import { showFeedbackSheet, showSuggestionSheet } from '@/features/support';
+import { menuPreset, navigationBarPreset, palette } from '@/theme';
+import {
+  Icon,
+  type IconName,
+  paperIcon,
+  QvnBrandMark,
+  QvnScreen,
+  QvnText,
+  useSafeInsets,
+} from '@/ui';
+
+import { _unreadNotificationCount } from './unreadNotificationCount';
+import { ShellTab, useShellController } from './useShellController';
+
+interface TabSpec {
+  readonly label: string;
+  readonly icon: IconName;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: 'Hoje', icon: 'auto_graph' },
+  { label: 'Ranking', icon: 'leaderboard_outlined' },
+  { label: 'Mercados', icon: 'grid_view' },
+  { label: 'Alertas', icon: 'notifications_none' },
+  { label: 'Busca', icon: 'search' },
+];
+
+export function _AlertNavIcon({ count, selected }: { count: number; selected: boolean }) {
+  const color = selected
+    ? navigationBarPreset.iconColor.selected
+    : navigationBarPreset.iconColor.unselected;
+  return (
+    <View>
+      <Icon
+        name={count > 0 || selected ? 'notifications_active' : 'notifications_none'}
+        size={navigationBarPreset.iconSize}
+        color={color}
+      />
+      {count >= 1 ? (
+        <Badge size={16} style={styles.badge} testID="shell.alerts.badge">
+          {count}
+        </Badge>
+      ) : null}
+    </View>
+  );
+}
+
+function _RoundIconButton({
+  icon,
+  tooltip,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  tooltip: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={paperIcon(icon)}
+        iconColor={palette.textPrimary}
+        containerColor={palette.raised}
+        style={styles.roundButton}
+        onPress={onPress}
+        accessibilityLabel={tooltip}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+interface MenuEntry {
+  readonly value: string;
+  readonly label: string;
+  readonly icon: IconName;
+  readonly memberOnly?: boolean;
+}
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { value: 'wallet', label: 'Wallet', icon: 'account_balance_wallet_outlined' },
+  { value: 'badges', label: 'Badges', icon: 'workspace_premium_outlined' },
+  { value: 'feedback', label: 'Suporte', icon: 'support_agent' },
+  { value: 'suggestion', label: 'Sugerir mercado', icon: 'add_chart' },
+  { value: 'trust', label: 'Política e segurança', icon: 'shield_outlined' },
+  { value: 'about', label: 'Sobre', icon: 'info_outline' },
+  { value: 'logout', label: 'Sair', icon: 'logout', memberOnly: true },
+];
+
+function push(href: string) {
+  router.push(href as Href);
+}
+
+function ShellHeader() {
+  const auth = useAuthState();
+  const controller = useAuthController();
+  const insets = useSafeInsets();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const signedIn = auth.user !== null;
+
+  const profile: { tooltip: string; icon: IconName } = auth.sessionLocked
+    ? { tooltip: 'Desbloquear sessão', icon: 'lock_outline' }
+    : signedIn
+      ? { tooltip: 'Perfil', icon: 'account_circle_outlined' }
+      : { tooltip: 'Entrar no perfil', icon: 'person_outline' };
+
+  const choose = (value: string) => {
+    setMenuOpen(false);
+    switch (value) {
+      case 'wallet':
+        return push('/wallet');
+      case 'badges':
+        return push('/badges');
+      case 'feedback':
+        return void showFeedbackSheet();
+      case 'suggestion':
+        return void showSuggestionSheet();
+      case 'trust':
+        return push('/trust');
+      case 'about':
+        return push('/about');
+      case 'logout':
+        return void controller.logout();
+    }
+  };
+
+  return (
+    <View style={[styles.header, { paddingTop: insets.top }]} testID="shell.header">
+      {router.canGoBack() ? (
+        <IconButton
+          icon="arrow-left"
+          iconColor={palette.textPrimary}
+          onPress={() => router.back()}
+          accessibilityLabel="Back"
+        />
+      ) : null}
+      <QvnBrandMark size={44} />
+      <View style={styles.titleColumn}>
+        <QvnText variant="titleLarge" numberOfLines={1}>
+          Quorvane
+        </QvnText>
+        <QvnText variant="bodySmall" numberOfLines={1}>
+          Preveja antes do consenso.
+        </QvnText>
+      </View>
+      <_RoundIconButton
+        icon={profile.icon}
+        tooltip={profile.tooltip}
+        testID="shell.profile.button"
+        onPress={() => (signedIn ? push('/profile') : void showLoginSheet())}
+      />
+      <Menu
+        visible={menuOpen}
+        onDismiss={() => setMenuOpen(false)}
+        contentStyle={menuPreset.contentStyle}
+        anchor={
+          <IconButton
+            icon={paperIcon('keyboard_control')}
+            iconColor={palette.textPrimary}
+            onPress={() => setMenuOpen(true)}
+            accessibilityLabel="Mais opções"
+            testID="shell.menu.button"
+          />
+        }
+      >
+        {MENU_ENTRIES.filter((entry) => !entry.memberOnly || signedIn).map((entry) => (
+          <Menu.Item
+            key={entry.value}
+            title={entry.label}
+            leadingIcon={paperIcon(entry.icon)}
+            style={{ height: menuPreset.itemHeight }}
+            onPress={() => choose(entry.value)}
+            testID={`shell.menu.${entry.value}`}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+function NavigationBar({
+  index,
+  unread,
+  onSelect,
+}: {
+  index: number;
+  unread: number;
+  onSelect: (index: number) => void;
+}) {
+  const insets = useSafeInsets();
+  return (
+    <View
+      style={[styles.navBar, { paddingBottom: insets.bottom }]}
+      accessibilityRole="tablist"
+      testID="shell.nav"
+    >
+      {TABS.map((tab, i) => {
+        const selected = i === index;
+        const color = selected
+          ? navigationBarPreset.iconColor.selected
+          : navigationBarPreset.iconColor.unselected;
+        return (
+          <Pressable
+            key={tab.label}
+            style={styles.navItem}
+            onPress={() => onSelect(i)}
+            accessibilityRole="tab"
+            accessibilityState={{ selected }}
+            accessibilityLabel={tab.label}
+            testID={`shell.tab.${i}`}
+          >
+            <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+              {i === ShellTab.alerts ? (
+                <_AlertNavIcon count={unread} selected={selected} />
+              ) : (
+                <Icon name={tab.icon} size={navigationBarPreset.iconSize} color={color} />
+              )}
+            </View>
+            <QvnText
+              variant="labelSmall"
+              numberOfLines={1}
+              style={[
+                navigationBarPreset.labelStyle,
+                {
+                  color: selected
+                    ? navigationBarPreset.labelColor.selected
+                    : navigationBarPreset.labelColor.unselected,
+                },
+              ]}
+            >
+              {tab.label}
+            </QvnText>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** Keeps a tab mounted while hidden, so it keeps its scroll and input. */
+function TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!visible}
+    >
+      {children}
+    </View>
+  );
+}
 
 export function ShellScreen({ initialTab }: { initialTab: number }) {
-  return <PlaceholderScreen testID="shell.screen" title={initialTab === 3 ? 'Alertas' : 'Hoje'} />;
+  // The session controller starts the remembered-session restore when it is first built.
+  useAuthController();
+  const shell = useShellController(initialTab);
+  const notifications = useNotifications();
+  const unread = _unreadNotificationCount(notifications.data);
+
+  return (
+    <QvnScreen testID="shell.screen">
+      <ShellHeader />
+      <View style={styles.pages}>
+        <TabPage visible={shell.index === ShellTab.today}>
+          <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
+        </TabPage>
+        <TabPage visible={shell.index === ShellTab.ranking}>
+          <RankingScreen active={shell.index === ShellTab.ranking} />
+        </TabPage>
+        <TabPage visible={shell.index === ShellTab.markets}>
+          <MarketsScreen deskFilter={shell.deskFilter} />
+        </TabPage>
+        <TabPage visible={shell.index === ShellTab.alerts}>
+          <AlertsScreen />
+        </TabPage>
+        <TabPage visible={shell.index === ShellTab.search}>
+          <SearchScreen />
+        </TabPage>
+      </View>
+      <NavigationBar index={shell.index} unread={unread} onSelect={shell.selectTab} />
+    </QvnScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  header: {
+    minHeight: 72,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: palette.background,
+    gap: 4,
+  },
+  titleColumn: { flex: 1, flexShrink: 1, marginLeft: 10, marginRight: 4 },
+  roundButton: { borderWidth: 1, borderColor: palette.hairline },
+  pages: { flex: 1 },
+  hidden: { display: 'none' },
+  navBar: {
+    flexDirection: 'row',
+    minHeight: navigationBarPreset.height,
+    ...navigationBarPreset.style,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.hairline,
+  },
+  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 4 },
+  indicator: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
+  indicatorSelected: { backgroundColor: navigationBarPreset.indicatorColor },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -10,
+    backgroundColor: palette.red,
+    color: palette.textPrimary,
+  },
+});

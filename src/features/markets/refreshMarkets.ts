@@ -1,6 +1,7 @@
 import type { AppContainer } from '@/core/container';
 import { authStoreProvider } from '@/features/auth';
-import { invalidateMarketData, marketsQuery } from '@/features/markets';
+
+import { invalidateMarketData, marketsQuery } from './queries';
 
 /** A refresh ends normally either way; its failure shows as the list's own error state. */
 async function _ignoreRefreshError(pending: Promise<unknown>): Promise<void> {

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui';
+
+export function AlertsScreen() {
+  return <PlaceholderScreen title="Alertas" testID="alerts.screen" />;
+}

@@ -1,0 +1,277 @@
+import { type Href, router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, SegmentedButtons } from 'react-native-paper';
+
+import type { ApiClient } from '@/core/ApiClient';
+import { ApiFailure } from '@/core/ApiFailure';
+import { apiClientProvider, useContainer, useProvider } from '@/core/container';
+import { useAuthState } from '@/features/auth';
+import { chipPreset, segmentedButtonPreset } from '@/theme';
+import { paperIcon, QvnEditorialHeader } from '@/ui';
+
+import type { Market } from './Market';
+import { marketCommunityPath, marketRoute } from './marketCardValues';
+import { MarketCompactCard } from './MarketCompactCard';
+import {
+  categoryChoices,
+  emptyDeskMessage,
+  filterMarkets,
+  type MarketDeskFilter,
+  showStatusFor,
+} from './marketDesk';
+import {
+  ErrorState,
+  MarketsLoading,
+  pullToRefreshControl,
+  RefreshableEmptyState,
+  usePullToRefresh,
+} from './MarketListStates';
+import { invalidateMarketData, useMarkets } from './queries';
+import { refreshMarkets } from './refreshMarkets';
+
+const DESK_SEGMENTS = [
+  { value: 'all', label: 'Todos', icon: 'grid_view' },
+  { value: 'favorites', label: 'Favoritos', icon: 'bookmark_border' },
+  { value: 'positions', label: 'Posições', icon: 'stacked_line_chart' },
+] as const;
+
+const STATUS_CHIPS = [
+  { code: '', label: 'Todos' },
+  { code: 'open', label: 'Abertos' },
+  { code: 'locked', label: 'Em apuração' },
+  { code: 'resolved', label: 'Resolvidos' },
+] as const;
+
+function open(path: string) {
+  router.push(path as Href);
+}
+
+export function DeskSegmentedControl({
+  value,
+  signedIn,
+  onChange,
+}: {
+  value: MarketDeskFilter;
+  signedIn: boolean;
+  onChange: (filter: MarketDeskFilter) => void;
+}) {
+  return (
+    <SegmentedButtons
+      value={value}
+      onValueChange={(next) => {
+        // A guest has no desk of their own: only "all" can be chosen.
+        if (signedIn || next === 'all') onChange(next as MarketDeskFilter);
+      }}
+      buttons={DESK_SEGMENTS.map((segment) => ({
+        value: segment.value,
+        label: segment.label,
+        icon: paperIcon(segment.icon),
+        showSelectedCheck: false,
+        testID: `markets.desk.${segment.value}`,
+        ...segmentedButtonPreset(segment.value === value),
+      }))}
+    />
+  );
+}
+
+function FilterChip({
+  label,
+  selected,
+  onPress,
+  testID,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Chip {...chipPreset({ selected })} selected={selected} onPress={onPress} testID={testID}>
+      {label}
+    </Chip>
+  );
+}
+
+export function StatusChip({
+  label,
+  code,
+  current,
+  onSelect,
+}: {
+  label: string;
+  code: string;
+  current: string;
+  onSelect: (code: string) => void;
+}) {
+  return (
+    <FilterChip
+      label={label}
+      selected={current === code}
+      onPress={() => onSelect(code)}
+      testID={`markets.status.${code || 'all'}`}
+    />
+  );
+}
+
+export interface MarketsFilterState {
+  readonly desk: MarketDeskFilter;
+  readonly category: string;
+  readonly status: string;
+  readonly setDesk: (desk: MarketDeskFilter) => void;
+  readonly setCategory: (category: string) => void;
+  readonly setStatus: (status: string) => void;
+}
+
+/**
+ * The filters live as long as the screen, across refetches and session changes. A new filter
+ * from the shell replaces the desk in force; the same one again changes nothing.
+ */
+export function useMarketsFilters(deskFilter: MarketDeskFilter): MarketsFilterState {
+  const [desk, setDesk] = useState<MarketDeskFilter>(deskFilter);
+  const [category, setCategory] = useState('');
+  const [status, setStatus] = useState('');
+  const [lastInput, setLastInput] = useState(deskFilter);
+  if (lastInput !== deskFilter) {
+    setLastInput(deskFilter);
+    setDesk(deskFilter);
+  }
+  return { desk, category, status, setDesk, setCategory, setStatus };
+}
+
+export interface MarketsViewProps {
+  readonly markets: readonly Market[];
+  readonly signedIn: boolean;
+  readonly apiClient: ApiClient;
+  readonly filters: MarketsFilterState;
+  readonly onRefresh: () => Promise<void>;
+}
+
+/** The desk for a loaded list. */
+export function MarketsView({
+  markets,
+  signedIn,
+  apiClient,
+  filters,
+  onRefresh,
+}: MarketsViewProps) {
+  const { desk, category, status, setDesk, setCategory, setStatus } = filters;
+  const pull = usePullToRefresh(onRefresh);
+
+  const shown = filterMarkets(markets, { desk, category, status });
+  const header = (
+    <View style={styles.header}>
+      <QvnEditorialHeader
+        eyebrow="Browse"
+        title="Mercados"
+        subtitle={`${shown.length} de ${markets.length} mercados neste recorte.`}
+      />
+      <DeskSegmentedControl value={desk} signedIn={signedIn} onChange={setDesk} />
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        <FilterChip
+          label="Todas"
+          selected={category === ''}
+          onPress={() => setCategory('')}
+          testID="markets.category.all"
+        />
+        {categoryChoices(markets).map((choice) => (
+          <FilterChip
+            key={choice}
+            label={choice}
+            selected={category === choice}
+            onPress={() => setCategory(choice)}
+          />
+        ))}
+      </ScrollView>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
+        {STATUS_CHIPS.map((chip) => (
+          <StatusChip
+            key={chip.code}
+            label={chip.label}
+            code={chip.code}
+            current={status}
+            onSelect={setStatus}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+
+  if (shown.length === 0) {
+    return (
+      <View style={styles.fill}>
+        <View style={styles.padded}>{header}</View>
+        <RefreshableEmptyState message={emptyDeskMessage(signedIn, desk)} onRefresh={onRefresh} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.fill}
+      data={shown}
+      keyExtractor={(market) => market.slug}
+      ListHeaderComponent={header}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Separator}
+      refreshControl={pullToRefreshControl(pull)}
+      testID="markets.list"
+      renderItem={({ item }) => (
+        <MarketCompactCard
+          market={item}
+          apiClient={apiClient}
+          showStatus={showStatusFor(status, item)}
+          onPress={() => open(marketRoute(item))}
+          onOpenCommunity={() => open(marketCommunityPath(item))}
+        />
+      )}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+export function MarketsScreen({ deskFilter }: { deskFilter: MarketDeskFilter }) {
+  const container = useContainer();
+  const apiClient = useProvider(apiClientProvider);
+  const auth = useAuthState();
+  const markets = useMarkets();
+  const filters = useMarketsFilters(deskFilter);
+
+  if (markets.isPending) return <MarketsLoading />;
+  if (markets.isError) {
+    return (
+      <ErrorState
+        message={ApiFailure.fromObject(markets.error).message}
+        onRetry={() => invalidateMarketData(container)}
+      />
+    );
+  }
+  return (
+    <MarketsView
+      markets={markets.data}
+      signedIn={auth.user !== null}
+      apiClient={apiClient}
+      filters={filters}
+      onRefresh={() => refreshMarkets(container)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  padded: { paddingHorizontal: 16, paddingTop: 16 },
+  header: { gap: 14, paddingBottom: 14 },
+  chips: { gap: 8, paddingRight: 16 },
+  list: { padding: 16, paddingBottom: 32 },
+  separator: { height: 12 },
+});

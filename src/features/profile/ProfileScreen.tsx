@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui';
+
+export function ProfileScreen() {
+  return <PlaceholderScreen title="Perfil" testID="profile.screen" />;
+}

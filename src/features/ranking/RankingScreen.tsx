@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/ui/PlaceholderScreen';
+
+export function RankingScreen(_props: { active: boolean }) {
+  return <PlaceholderScreen title="Ranking" testID="ranking.screen" />;
+}

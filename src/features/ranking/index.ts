@@ -1,0 +1,2 @@
+export { invalidateRankingData, rankingKeys } from './queries';
+export { RankingScreen } from './RankingScreen';

@@ -1,0 +1,125 @@
+import { type Href, router } from 'expo-router';
+import { useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
+
+import type { ApiClient } from '@/core/ApiClient';
+import { ApiFailure } from '@/core/ApiFailure';
+import { apiClientProvider, useProvider } from '@/core/container';
+import {
+  type Market,
+  marketCommunityPath,
+  MarketCompactCard,
+  marketRoute,
+  useMarkets,
+} from '@/features/markets';
+import { palette, textFieldIconColor, textFieldPreset } from '@/theme';
+import { paperIcon, QvnEditorialHeader, QvnStatePanel } from '@/ui';
+
+import { searchMarkets } from './searchMarkets';
+
+function open(path: string) {
+  router.push(path as Href);
+}
+
+export function SearchResults({
+  markets,
+  apiClient,
+}: {
+  markets: readonly Market[];
+  apiClient: ApiClient;
+}) {
+  if (markets.length === 0) {
+    return (
+      <QvnStatePanel
+        icon="travel_explore"
+        title="Nenhum mercado encontrado"
+        message="Experimente outra palavra, categoria ou evento."
+        color={palette.amber}
+        testID="search.empty"
+      />
+    );
+  }
+  return (
+    <FlatList
+      style={styles.fill}
+      data={markets}
+      keyExtractor={(market) => market.slug}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={Separator}
+      keyboardShouldPersistTaps="handled"
+      testID="search.results"
+      renderItem={({ item }) => (
+        <MarketCompactCard
+          market={item}
+          apiClient={apiClient}
+          showStatus
+          onPress={() => open(marketRoute(item))}
+          onOpenCommunity={() => open(marketCommunityPath(item))}
+        />
+      )}
+    />
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+export function SearchScreen() {
+  const [query, setQuery] = useState('');
+  const apiClient = useProvider(apiClientProvider);
+  const markets = useMarkets();
+
+  let body;
+  if (markets.isPending) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.blue} />
+      </View>
+    );
+  } else if (markets.isError) {
+    body = (
+      <QvnStatePanel
+        icon="cloud_off"
+        title="Busca indisponível"
+        message={ApiFailure.fromObject(markets.error).message}
+        color={palette.amber}
+        testID="search.error"
+      />
+    );
+  } else {
+    body = <SearchResults markets={searchMarkets(markets.data, query)} apiClient={apiClient} />;
+  }
+
+  return (
+    <View style={styles.fill} testID="search.screen">
+      <View style={styles.header}>
+        <QvnEditorialHeader
+          eyebrow="Descoberta"
+          title="Busca"
+          subtitle="Encontre mercados por pergunta, categoria ou evento."
+        />
+        <TextInput
+          {...textFieldPreset}
+          label="Buscar mercados"
+          value={query}
+          onChangeText={setQuery}
+          left={<TextInput.Icon icon={paperIcon('search')} color={textFieldIconColor} />}
+          returnKeyType="search"
+          autoCorrect={false}
+          testID="search.field"
+        />
+      </View>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  header: { padding: 16, gap: 14 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
+  separator: { height: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,2 @@
+export { searchMarkets } from './searchMarkets';
+export { SearchScreen } from './SearchScreen';

@@ -1,0 +1,38 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+/** Application-lifecycle notifications: only the return to the foreground matters here. */
+export interface AppLifecycle {
+  /** Calls the listener each time the app comes back to the foreground; returns the unsubscribe. */
+  onResume(listener: () => void): () => void;
+}
+
+export function createAppLifecycle(): AppLifecycle {
+  return {
+    onResume(listener) {
+      let last: AppStateStatus = AppState.currentState;
+      const subscription = AppState.addEventListener('change', (next) => {
+        if (next === 'active' && last !== 'active') listener();
+        last = next;
+      });
+      return () => subscription.remove();
+    },
+  };
+}
+
+/** A lifecycle that tests drive by hand. */
+export class FakeAppLifecycle implements AppLifecycle {
+  private readonly listeners = new Set<() => void>();
+
+  onResume(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  resume(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
