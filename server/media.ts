@@ -31,7 +31,6 @@ export function marketCoverSvg(market: MarketState): string {
 <rect width="640" height="400" fill="url(#g)"/>
 <circle cx="520" cy="90" r="120" fill="${color}" fill-opacity="0.18"/>
 <polyline points="${points}" fill="none" stroke="#F3F6F8" stroke-opacity="0.55" stroke-width="6" stroke-linecap="round"/>
-<text x="32" y="64" font-family="sans-serif" font-size="28" font-weight="700" fill="#F3F6F8" fill-opacity="0.85">${escapeXml(market.category.toUpperCase())}</text>
 </svg>`;
 }
 
