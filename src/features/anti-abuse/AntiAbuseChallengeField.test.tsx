@@ -9,9 +9,9 @@ import {
   createAppContainer,
   override,
 } from '@/core/container';
+import { createFakeServiceApi, deferredReply, type FakeReply } from '@/core/testing/fakeServiceApi';
 
 import { AntiAbuseChallengeField } from './AntiAbuseChallengeField';
-import { createFakeServiceApi, deferredReply, type FakeReply } from './createFakeServiceApi';
 import { readLoadedChallenge } from './queries';
 
 let container: AppContainer;

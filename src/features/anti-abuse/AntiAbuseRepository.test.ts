@@ -1,7 +1,7 @@
 import { HttpFailure } from '@/core/HttpFailure';
+import { createFakeServiceApi, type FakeReply } from '@/core/testing/fakeServiceApi';
 
 import { AntiAbuseRepository } from './AntiAbuseRepository';
-import { createFakeServiceApi, type FakeReply } from './createFakeServiceApi';
 
 function repositoryAnswering(reply: FakeReply) {
   const fake = createFakeServiceApi(() => reply);

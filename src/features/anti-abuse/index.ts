@@ -5,12 +5,6 @@ export {
 } from './AntiAbuseChallengeField';
 export { AntiAbuseRepository, antiAbuseRepositoryProvider } from './AntiAbuseRepository';
 export {
-  createFakeServiceApi,
-  deferredReply,
-  type FakeReply,
-  type FakeRequest,
-} from './createFakeServiceApi';
-export {
   antiAbuseChallengeQuery,
   antiAbuseKeys,
   readLoadedChallenge,

@@ -6,8 +6,8 @@ import {
   createAppContainer,
   override,
 } from '@/core/container';
+import { createFakeServiceApi, deferredReply, type FakeReply } from '@/core/testing/fakeServiceApi';
 
-import { createFakeServiceApi, deferredReply, type FakeReply } from './createFakeServiceApi';
 import {
   antiAbuseChallengeQuery,
   antiAbuseKeys,

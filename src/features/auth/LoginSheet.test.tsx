@@ -9,7 +9,7 @@ import {
   createAppContainer,
   override,
 } from '@/core/container';
-import { createFakeServiceApi, deferredReply, type FakeReply } from '@/features/anti-abuse';
+import { createFakeServiceApi, deferredReply, type FakeReply } from '@/core/testing/fakeServiceApi';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
 
 import { type AuthController, authControllerProvider } from './AuthController';

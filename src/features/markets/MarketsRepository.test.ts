@@ -1,11 +1,11 @@
 import { HttpFailure } from '@/core/HttpFailure';
+import { createFakeServiceApi, type FakeReply } from '@/core/testing/fakeServiceApi';
 
-import { createFakeMarketApi, type FakeAnswer } from './createFakeMarketApi';
 import { MalformedRecordError } from './JsonRecordReader';
 import { MarketsRepository } from './MarketsRepository';
 
-function setup(answer: FakeAnswer = { status: 200, json: {} }) {
-  const { api, sent } = createFakeMarketApi(() => answer);
+function setup(answer: FakeReply = { status: 200, json: {} }) {
+  const { api, sent } = createFakeServiceApi(() => answer);
   return { repository: new MarketsRepository(api), sent };
 }
 
@@ -43,7 +43,9 @@ describe('MarketsRepository endpoints', () => {
   ])('%s', async (_name, call, method, path, body) => {
     const { repository, sent } = setup();
     await call(repository);
-    expect(sent).toEqual([{ method, path, body }]);
+    expect(sent.map((r) => ({ method: r.method, path: r.path, body: r.body }))).toEqual([
+      { method, path, body },
+    ]);
   });
 
   it('reads the list under "markets", skipping non-objects, in order', async () => {

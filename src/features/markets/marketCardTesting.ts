@@ -1,11 +1,11 @@
 import type { JsonMap } from '@/core/ApiClient';
+import { createFakeServiceApi } from '@/core/testing/fakeServiceApi';
 
-import { createFakeMarketApi } from './createFakeMarketApi';
 import { Market } from './Market';
 
 /** A real ApiClient that no card test expects to call. */
 export function cardApiClient() {
-  return createFakeMarketApi(() => new Error('Cards never call the service.')).api;
+  return createFakeServiceApi(() => new Error('Cards never call the service.')).api;
 }
 
 export function market(json: JsonMap = {}): Market {

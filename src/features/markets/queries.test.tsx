@@ -9,9 +9,13 @@ import {
   override,
 } from '@/core/container';
 import { HttpFailure } from '@/core/HttpFailure';
+import {
+  createFakeServiceApi,
+  type FakeReply,
+  type FakeRequest,
+} from '@/core/testing/fakeServiceApi';
 import { AuthState, authStoreProvider } from '@/features/auth';
 
-import { createFakeMarketApi, type FakeAnswer, type SentRequest } from './createFakeMarketApi';
 import { refreshMarkets } from './index';
 import {
   invalidateMarketData,
@@ -23,10 +27,10 @@ import {
 } from './queries';
 
 let container: AppContainer;
-let respond: (sent: SentRequest) => FakeAnswer | Promise<FakeAnswer>;
-let sent: SentRequest[];
+let respond: (sent: FakeRequest) => FakeReply | Promise<FakeReply>;
+let sent: FakeRequest[];
 
-const list = (...slugs: string[]): FakeAnswer => ({
+const list = (...slugs: string[]): FakeReply => ({
   status: 200,
   json: { markets: slugs.map((slug) => ({ slug })) },
 });
@@ -34,7 +38,7 @@ const down = () => new TypeError('Network request failed');
 
 beforeEach(() => {
   respond = () => list('a');
-  const fake = createFakeMarketApi((request) => respond(request));
+  const fake = createFakeServiceApi((request) => respond(request));
   sent = fake.sent;
   container = createAppContainer({ overrides: [override(apiClientProvider, fake.api)] });
 });
@@ -53,8 +57,8 @@ function publishSession() {
 
 /** A response that lands only when the test says so. */
 function deferred() {
-  let release: (answer: FakeAnswer) => void = () => undefined;
-  const promise = new Promise<FakeAnswer>((resolve) => {
+  let release: (answer: FakeReply) => void = () => undefined;
+  const promise = new Promise<FakeReply>((resolve) => {
     release = resolve;
   });
   return { promise, release };
@@ -143,7 +147,7 @@ describe('refreshMarkets', () => {
     expect(sent).toHaveLength(2);
   });
 
-  it.each<[string, () => FakeAnswer]>([
+  it.each<[string, () => FakeReply]>([
     ['the service is down', down],
     ['the service fails', () => ({ status: 503, json: { detail: 'Em manutenção.' } })],
   ])('completes normally when %s and leaves the error on the list', async (_name, failing) => {

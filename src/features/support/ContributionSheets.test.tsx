@@ -13,7 +13,7 @@ import {
   deferredReply,
   type FakeReply,
   type FakeRequest,
-} from '@/features/anti-abuse';
+} from '@/core/testing/fakeServiceApi';
 import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/auth';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
 

@@ -1,5 +1,5 @@
 import { HttpFailure } from '@/core/HttpFailure';
-import { createFakeServiceApi, type FakeReply } from '@/features/anti-abuse';
+import { createFakeServiceApi, type FakeReply } from '@/core/testing/fakeServiceApi';
 
 import { SupportRepository } from './SupportRepository';
 

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 
 import { apiClientProvider, createAppContainer, override } from '@/core/container';
 import { safeString } from '@/core/safeCoercion';
-import { createFakeServiceApi, type FakeReply } from '@/features/anti-abuse';
+import { createFakeServiceApi, type FakeReply } from '@/core/testing/fakeServiceApi';
 
 import { categoryNames, readTaxonomyCategories, taxonomyQuery } from './queries';
 
