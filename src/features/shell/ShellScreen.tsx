@@ -267,7 +267,8 @@ export function ShellScreen({ initialTab }: { initialTab: number }) {
   useAuthController();
   const shell = useShellController(initialTab);
   const notifications = useNotifications();
-  const unread = _unreadNotificationCount(notifications.data);
+  // A failed refetch keeps the old list in the cache; the badge drops it all the same.
+  const unread = _unreadNotificationCount(notifications.isSuccess ? notifications.data : undefined);
 
   return (
     <QvnScreen testID="shell.screen">

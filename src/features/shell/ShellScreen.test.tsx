@@ -1,0 +1,398 @@
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { router } from 'expo-router';
+
+import {
+  type AppContainer,
+  appLifecycleProvider,
+  ContainerProvider,
+  override,
+} from '@/core/container';
+import {
+  type AuthController,
+  authControllerProvider,
+  AuthState,
+  AuthStore,
+  authStoreProvider,
+  QvnUser,
+} from '@/features/auth';
+import { createTestContainer, FakeService } from '@/features/auth/testing';
+import { rankingKeys } from '@/features/ranking';
+import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/wallet';
+import { FakeAppLifecycle } from '@/platform/AppLifecycle';
+import { dismissAllSheets, type IconName, ICONS, SheetHost } from '@/ui';
+import { renderInTheme } from '@/ui/testing';
+
+import { ShellScreen } from './ShellScreen';
+import { NOTIFICATION_REFRESH_MS } from './useShellController';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
+}));
+
+const glyphs = glyphMap as Record<string, number>;
+const glyphOf = (name: IconName) => String.fromCodePoint(glyphs[ICONS[name]] as number);
+
+const member = QvnUser.fromJson({ id: 7, handle: 'ana', display_name: 'Ana' });
+const READ_ALL = 'POST /users/me/notifications/read-all';
+const NOTIFICATIONS = 'GET /users/me/notifications';
+const MARKETS = 'GET /markets';
+
+// Entries no screen of the shell watches yet; their invalidation is what the shell owes them.
+const RANKING = [...rankingKeys.all, 'payload'];
+const WALLET_ROOTS = [walletKeys.all, ledgerKeys.all, walletRechargeRequestsKeys.all];
+
+let container: AppContainer;
+let service: FakeService;
+let lifecycle: FakeAppLifecycle;
+let logout: jest.Mock;
+let notifications: unknown[];
+let unmount: () => void;
+
+/** Lets answers land and the screen redraw; the fake clock runs zero-delay timers after 1 ms. */
+async function settle() {
+  for (let i = 0; i < 3; i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+  }
+}
+
+/** Lets the alert timer fire `count` times and the answers land. */
+async function tick(count = 1) {
+  for (let i = 0; i < count; i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(NOTIFICATION_REFRESH_MS);
+    });
+    await settle();
+  }
+}
+
+const COPA = { slug: 'copa', title: 'Copa', status: 'open' };
+
+async function renderShell({
+  state = AuthState.guest(),
+  initialTab = 0,
+  markets = [COPA],
+  alerts = [],
+}: { state?: AuthState; initialTab?: number; markets?: object[]; alerts?: unknown[] } = {}) {
+  jest.useFakeTimers();
+  notifications = alerts;
+  service = new FakeService()
+    .on(MARKETS, { body: { markets } })
+    .on(NOTIFICATIONS, () => ({ body: { notifications } }))
+    .on(READ_ALL, { body: {} });
+  const store = new AuthStore();
+  store.publish(state);
+  lifecycle = new FakeAppLifecycle();
+  logout = jest.fn(async () => undefined);
+  ({ container } = createTestContainer({
+    service,
+    overrides: [
+      override(authStoreProvider, store),
+      override(appLifecycleProvider, lifecycle),
+      // Only sign-out is reached from the shell; no restore may overwrite the state under test.
+      override(authControllerProvider, { logout } as unknown as AuthController),
+    ],
+  }));
+  container.queryClient.setQueryData(RANKING, { rows: [] });
+  for (const root of WALLET_ROOTS) container.queryClient.setQueryData([...root, 'x'], {});
+  ({ unmount } = await renderInTheme(
+    <ContainerProvider container={container}>
+      <ShellScreen initialTab={initialTab} />
+      <SheetHost />
+    </ContainerProvider>,
+  ));
+  await settle();
+  service.calls.length = 0;
+}
+
+afterEach(() => {
+  act(() => dismissAllSheets());
+  unmount();
+  container.dispose();
+  jest.mocked(router.push).mockClear();
+});
+
+const invalidated = (key: readonly unknown[]) =>
+  container.queryClient.getQueryState(key)?.isInvalidated ?? false;
+const rankingInvalidated = () => invalidated(RANKING);
+const walletInvalidated = () => WALLET_ROOTS.map((root) => invalidated([...root, 'x']));
+
+function tab(index: number) {
+  return screen.getByTestId(`shell.tab.${index}`);
+}
+
+async function tapTab(index: number) {
+  fireEvent.press(tab(index));
+  await settle();
+}
+
+describe('ShellScreen tabs', () => {
+  it.each([
+    [7, 'Busca'],
+    [-1, 'Hoje'],
+    [2, 'Mercados'],
+  ])('initialTab %p opens %s', async (initialTab, label) => {
+    await renderShell({ initialTab });
+    expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', label);
+  });
+
+  it.each([
+    ['Hoje', 0],
+    ['Mercados', 2],
+    ['Busca', 4],
+  ])('tapping %s refetches the market list only', async (_label, index) => {
+    await renderShell({ state: AuthState.signedIn(member), initialTab: index });
+    await tapTab(index);
+    expect(service.paths()).toEqual([MARKETS]);
+    expect(rankingInvalidated()).toBe(false);
+  });
+
+  it('tapping Ranking invalidates the ranking data, not the markets', async () => {
+    await renderShell();
+    await tapTab(1);
+    expect(rankingInvalidated()).toBe(true);
+    expect(service.paths()).toEqual([]);
+    expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', 'Ranking');
+  });
+
+  it.each([
+    ['opening', 0],
+    ['tapping the selected', 3],
+  ])('%s Alertas tab as a member marks all read, then refetches the list', async (_c, start) => {
+    await renderShell({ state: AuthState.signedIn(member), initialTab: start });
+    await tapTab(3);
+    expect(service.paths()).toEqual([READ_ALL, NOTIFICATIONS]);
+    expect(service.calls[0]?.body).toBeUndefined();
+  });
+
+  it('refetches the alerts even when the mark-all-read request fails', async () => {
+    await renderShell({ state: AuthState.signedIn(member) });
+    service.on(READ_ALL, { status: 500, body: { detail: 'boom' } });
+    await tapTab(3);
+    expect(service.paths()).toEqual([READ_ALL, NOTIFICATIONS]);
+  });
+
+  it('sends nothing when a guest opens Alertas', async () => {
+    await renderShell();
+    await tapTab(3);
+    expect(service.paths()).toEqual([]);
+  });
+
+  it("opens Mercados with the desk filter from Hoje's desk, without refetching", async () => {
+    await renderShell({
+      state: AuthState.signedIn(member),
+      markets: [
+        { ...COPA, viewer_has_favorite: true },
+        { slug: 'chuva', title: 'Chuva' },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('today.desk.favorites'));
+    await settle();
+
+    expect(screen.getByRole('tab', { selected: true })).toHaveProp(
+      'accessibilityLabel',
+      'Mercados',
+    );
+    expect(screen.getByText('1 de 2 mercados neste recorte.')).toBeOnTheScreen();
+    expect(service.paths()).toEqual([]);
+  });
+});
+
+describe('ShellScreen live refresh', () => {
+  it('sends nothing for a guest when the 30-second timer fires', async () => {
+    await renderShell({ initialTab: 3 });
+    await tick(3);
+    expect(service.paths()).toEqual([]);
+  });
+
+  it('refetches a member’s alerts every 30 seconds', async () => {
+    await renderShell({ state: AuthState.signedIn(member) });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(NOTIFICATION_REFRESH_MS - 100);
+    });
+    expect(service.paths()).toEqual([]);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(service.paths()).toEqual([NOTIFICATIONS]);
+    await tick();
+    expect(service.paths()).toEqual([NOTIFICATIONS, NOTIFICATIONS]);
+  });
+
+  it('marks all read on every tick while the Alertas tab is open', async () => {
+    await renderShell({ state: AuthState.signedIn(member), initialTab: 3 });
+    await tick(2);
+    expect(service.paths()).toEqual([READ_ALL, NOTIFICATIONS, READ_ALL, NOTIFICATIONS]);
+  });
+
+  it('refreshes only markets and ranking when a guest returns to the foreground', async () => {
+    await renderShell();
+    await act(async () => lifecycle.resume());
+    await settle();
+    expect(service.paths()).toEqual([MARKETS]);
+    expect(rankingInvalidated()).toBe(true);
+    expect(walletInvalidated()).toEqual([false, false, false]);
+  });
+
+  it.each([
+    [0, [MARKETS, NOTIFICATIONS]],
+    [3, [MARKETS, READ_ALL, NOTIFICATIONS]],
+  ])(
+    'refreshes markets, ranking, wallet data and alerts when a member returns (tab %p)',
+    async (initialTab, paths) => {
+      await renderShell({ state: AuthState.signedIn(member), initialTab });
+      await act(async () => lifecycle.resume());
+      await settle();
+      expect(service.paths()).toEqual(paths);
+      expect(rankingInvalidated()).toBe(true);
+      expect(walletInvalidated()).toEqual([true, true, true]);
+    },
+  );
+
+  it('stops the timer and the lifecycle listener when it unmounts', async () => {
+    await renderShell({ state: AuthState.signedIn(member) });
+    expect(lifecycle.listenerCount).toBe(1);
+    unmount();
+    expect(lifecycle.listenerCount).toBe(0);
+    await tick();
+    expect(service.paths()).toEqual([]);
+  });
+});
+
+describe('ShellScreen header', () => {
+  it.each<[string, AuthState, string, IconName]>([
+    ['locked', AuthState.locked(), 'Desbloquear sessão', 'lock_outline'],
+    ['guest', AuthState.guest(), 'Entrar no perfil', 'person_outline'],
+    ['member', AuthState.signedIn(member), 'Perfil', 'account_circle_outlined'],
+  ])('the profile button of a %s says %p', async (_name, state, tooltip, icon) => {
+    await renderShell({ state });
+    const button = screen.getByTestId('shell.profile.button');
+    expect(button).toHaveAccessibleName(tooltip);
+    expect(
+      within(button).getByText(glyphOf(icon), { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+  });
+
+  const EVERYONE = [
+    'Wallet',
+    'Badges',
+    'Suporte',
+    'Sugerir mercado',
+    'Política e segurança',
+    'Sobre',
+  ];
+
+  it.each<[string, AuthState, string[]]>([
+    ['guest', AuthState.guest(), EVERYONE],
+    ['locked session', AuthState.locked(), EVERYONE],
+    ['member', AuthState.signedIn(member), [...EVERYONE, 'Sair']],
+  ])('the menu of a %s lists %p', async (_name, state, labels) => {
+    await renderShell({ state });
+    fireEvent.press(screen.getByTestId('shell.menu.button'));
+    await settle();
+    for (const label of labels) expect(screen.getByText(label)).toBeOnTheScreen();
+    if (!labels.includes('Sair')) expect(screen.queryByText('Sair')).toBeNull();
+  });
+
+  it.each<[string, AuthState]>([
+    ['guest', AuthState.guest()],
+    ['locked session', AuthState.locked()],
+  ])('the profile button of a %s opens the login sheet', async (_name, state) => {
+    await renderShell({ state });
+    fireEvent.press(screen.getByTestId('shell.profile.button'));
+    await settle();
+    expect(screen.getByTestId('login.sheet')).toBeOnTheScreen();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it('the profile button of a member opens the profile page', async () => {
+    await renderShell({ state: AuthState.signedIn(member) });
+    fireEvent.press(screen.getByTestId('shell.profile.button'));
+    expect(router.push).toHaveBeenCalledWith('/profile');
+    expect(screen.queryByTestId('login.sheet')).toBeNull();
+  });
+
+  it.each([
+    ['Wallet', '/wallet'],
+    ['Badges', '/badges'],
+    ['Política e segurança', '/trust'],
+    ['Sobre', '/about'],
+  ])('"%s" in the menu opens %s', async (label, path) => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('shell.menu.button'));
+    await settle();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(router.push).toHaveBeenCalledWith(path);
+  });
+
+  it.each([
+    ['Suporte', 'feedback.sheet'],
+    ['Sugerir mercado', 'suggestion.sheet'],
+  ])('"%s" in the menu opens its sheet', async (label, sheet) => {
+    await renderShell();
+    fireEvent.press(screen.getByTestId('shell.menu.button'));
+    await settle();
+    fireEvent.press(screen.getByText(label));
+    await settle();
+    expect(screen.getByTestId(sheet)).toBeOnTheScreen();
+  });
+
+  it('starts the sign-out from "Sair" without waiting for it', async () => {
+    await renderShell({ state: AuthState.signedIn(member) });
+    logout.mockReturnValue(new Promise(() => undefined));
+    fireEvent.press(screen.getByTestId('shell.menu.button'));
+    await settle();
+    fireEvent.press(screen.getByText('Sair'));
+    await settle();
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('Sair')).toBeNull();
+  });
+});
+
+describe('ShellScreen alert badge', () => {
+  const navIcon = () => within(tab(3));
+
+  it.each<[string, unknown[], string | null, IconName]>([
+    [
+      'one unread among read and unknown',
+      [{ is_read: false }, { is_read: true }, {}],
+      '1',
+      'notifications_active',
+    ],
+    ['flags all missing', [{}, {}], '2', 'notifications_active'],
+    ['all read', [{ is_read: true }], null, 'notifications_none'],
+  ])('%s', async (_case, list, badge, icon) => {
+    await renderShell({ state: AuthState.signedIn(member), initialTab: 0 });
+    notifications = list;
+    await tick();
+    if (badge === null) expect(screen.queryByTestId('shell.alerts.badge')).toBeNull();
+    else expect(screen.getByTestId('shell.alerts.badge')).toHaveTextContent(badge);
+    expect(navIcon().getByText(glyphOf(icon), { includeHiddenElements: true })).toBeOnTheScreen();
+  });
+
+  it('shows the active icon without a badge on the selected Alertas tab', async () => {
+    await renderShell({ state: AuthState.signedIn(member), initialTab: 3 });
+    expect(screen.queryByTestId('shell.alerts.badge')).toBeNull();
+    expect(
+      navIcon().getByText(glyphOf('notifications_active'), { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
+  });
+
+  it('drops the badge when a refetch of the alert list fails', async () => {
+    await renderShell({ state: AuthState.signedIn(member), alerts: [{ is_read: false }] });
+    expect(screen.getByTestId('shell.alerts.badge')).toHaveTextContent('1');
+    service.on(NOTIFICATIONS, { status: 500, body: {} });
+    await tick();
+    expect(service.paths()).toEqual([NOTIFICATIONS]);
+    expect(screen.queryByTestId('shell.alerts.badge')).toBeNull();
+  });
+
+  it('shows no badge for a guest', async () => {
+    await renderShell({ alerts: [{ is_read: false }] });
+    expect(service.calls).toEqual([]);
+    expect(screen.queryByTestId('shell.alerts.badge')).toBeNull();
+  });
+});
