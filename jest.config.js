@@ -1,5 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
+  // The first render of a suite can be slow on a busy machine; this is a hang guard, not a budget.
+  testTimeout: 30000,
+  maxWorkers: '50%',
   roots: ['<rootDir>/src', '<rootDir>/app'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
