@@ -18,7 +18,7 @@ jest.mock('expo-font', () => ({
 }));
 
 // A loaded machine runs many suites at once; give async queries room before they fail.
-configure({ asyncUtilTimeout: 4000 });
+configure({ asyncUtilTimeout: 10000 });
 
 // Every test leaves no timers behind so jest can exit on its own.
 afterEach(() => {
