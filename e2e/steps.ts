@@ -1,0 +1,230 @@
+// Steps shared by the scenarios and the screenshot script: what a person does in the app, and the
+// service's seeded data read the way the app's rules read it, so scenarios compare against the
+// service instead of copying numbers.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { type RunningService, solveChallengePrompt } from './harness';
+
+export const DEMO = { email: 'demo@quorvane.app', password: 'quorvane-demo' } as const;
+export const DEMO_NAME = 'Demo Quorvane';
+
+/** The fields of a market that the front page, the filters and the search read. */
+export interface ServiceMarket {
+  readonly slug: string;
+  readonly title: string;
+  readonly category: string;
+  readonly subcategory: string;
+  readonly event: string;
+  readonly status: string;
+  readonly is_featured: boolean;
+  readonly human_participants: number;
+  readonly human_volume_qvn: number;
+  readonly market_like_count: number;
+  readonly comment_count: number;
+  readonly share_count: number;
+  readonly view_count: number;
+}
+
+/** The market list as a guest gets it; the request lands in the log, so read it before clearing. */
+export async function fetchMarkets(service: RunningService): Promise<ServiceMarket[]> {
+  const response = await fetch(`${service.url}/api/markets`, {
+    headers: { Accept: 'application/json' },
+  });
+  assert.equal(response.status, 200);
+  const body = (await response.json()) as { markets: ServiceMarket[] };
+  return body.markets;
+}
+
+function score(m: ServiceMarket): bigint {
+  return (
+    BigInt(m.human_participants) * 1000n +
+    (m.is_featured ? 1_000_000n : 0n) +
+    BigInt(m.human_volume_qvn) * 3n +
+    BigInt(m.market_like_count) * 120n +
+    BigInt(m.comment_count) * 90n +
+    BigInt(m.share_count) * 70n +
+    BigInt(m.view_count)
+  );
+}
+
+/** Slugs of the open markets in front-page order: score first, then title by character codes. */
+export function frontPageOrder(markets: readonly ServiceMarket[]): string[] {
+  return markets
+    .filter((m) => m.status === 'open')
+    .map((m) => ({ m, s: score(m) }))
+    .sort((a, b) =>
+      a.s !== b.s
+        ? a.s > b.s
+          ? -1
+          : 1
+        : a.m.title < b.m.title
+          ? -1
+          : a.m.title > b.m.title
+            ? 1
+            : 0,
+    )
+    .map(({ m }) => m.slug);
+}
+
+/** Slugs the search must find for a query, in list order. */
+export function searchOrder(markets: readonly ServiceMarket[], query: string): string[] {
+  const q = query.trim().toLowerCase();
+  return markets
+    .filter(
+      (m) =>
+        q === '' ||
+        `${m.title} ${m.category} ${m.subcategory} ${m.event}`.toLowerCase().includes(q),
+    )
+    .map((m) => m.slug);
+}
+
+const CARD_ID = /^market\.(card|hero)\.[^.]+$/;
+
+/** The hero and card test ids inside a container, in document order. */
+async function cardIds(scope: Locator): Promise<string[]> {
+  return scope
+    .locator('[data-testid^="market."]')
+    .evaluateAll(
+      (nodes, source) =>
+        nodes
+          .map((n) => n.getAttribute('data-testid') ?? '')
+          .filter((id) => new RegExp(source).test(id)),
+      CARD_ID.source,
+    );
+}
+
+/**
+ * Waits until the cards in `scope` are exactly `expected` (test ids, in order). A session change
+ * redraws the lists, so a single read could catch them mid-way; on time-out the last read is the
+ * failure's diff.
+ */
+export async function waitForCards(
+  page: Page,
+  scopeTestId: string,
+  expected: readonly string[],
+  timeout = 10_000,
+): Promise<void> {
+  try {
+    await page.waitForFunction(
+      ({ scopeTestId, expected, source }) => {
+        const scope = document.querySelector(`[data-testid="${scopeTestId}"]`);
+        if (!scope) return false;
+        const pattern = new RegExp(source);
+        const ids = Array.from(scope.querySelectorAll('[data-testid^="market."]'))
+          .map((n) => n.getAttribute('data-testid') ?? '')
+          .filter((id) => pattern.test(id));
+        return JSON.stringify(ids) === JSON.stringify(expected);
+      },
+      { scopeTestId, expected, source: CARD_ID.source },
+      { timeout },
+    );
+  } catch (error) {
+    const scope = page.getByTestId(scopeTestId);
+    const actual = (await scope.count()) > 0 ? await cardIds(scope.first()) : [];
+    assert.deepEqual(actual, expected, `cards in ${scopeTestId}`);
+    throw error;
+  }
+}
+
+/** Waits for the front page with its lead market. */
+export async function waitForFrontPage(page: Page): Promise<void> {
+  await page.getByTestId('today.screen').locator('[data-testid^="market.hero."]').first().waitFor();
+}
+
+/** Opens the app as a fresh visitor and waits for the front page. */
+export async function openApp(page: Page, service: RunningService): Promise<void> {
+  await page.goto(service.url);
+  await waitForFrontPage(page);
+}
+
+export function todayTitle(page: Page, title: string): Locator {
+  return page.getByTestId('today.screen').getByText(title, { exact: true });
+}
+
+// Icon fonts draw their glyphs from the private-use planes; they are not words a person reads.
+const ICON_GLYPHS = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu;
+
+export function visibleText(text: string): string {
+  return text.replace(ICON_GLYPHS, '').trim();
+}
+
+/** An accessible name made of an optional icon glyph and then exactly this label. */
+export function iconAndLabel(label: string): RegExp {
+  return new RegExp(`^\\W*${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`, 'u');
+}
+
+/** Opens the overflow menu and chooses the entry with this label. */
+export async function chooseMenuEntry(page: Page, label: string): Promise<void> {
+  await page.getByTestId('shell.menu.button').click();
+  await page.getByRole('menuitem', { name: iconAndLabel(label) }).click();
+}
+
+/** The labels of the overflow menu, read with the menu open; closes it again. */
+export async function menuLabels(page: Page): Promise<string[]> {
+  await page.getByTestId('shell.menu.button').click();
+  const items = page.getByRole('menuitem');
+  await page.getByTestId('shell.menu.about').waitFor();
+  const labels = (await items.allInnerTexts()).map((label) => visibleText(label));
+  await page.keyboard.press('Escape');
+  await page.getByTestId('shell.menu.about').waitFor({ state: 'detached' });
+  return labels;
+}
+
+export async function openLoginSheet(page: Page): Promise<Locator> {
+  await page.getByTestId('shell.profile.button').click();
+  const form = page.getByTestId('login.form');
+  await form.waitFor();
+  return form;
+}
+
+/** Signs in through the profile button; waits for the member's greeting. */
+export async function signIn(
+  page: Page,
+  account: { email: string; password: string; displayName: string; remember?: boolean },
+): Promise<void> {
+  const form = await openLoginSheet(page);
+  await form.getByRole('textbox', { name: 'Email' }).fill(account.email);
+  await form.getByLabel('Senha', { exact: true }).fill(account.password);
+  const remember = form.getByRole('switch', { name: 'Lembrar login' });
+  if ((await remember.isChecked()) !== (account.remember ?? true)) await remember.click();
+  await form.getByTestId('login.submit').click();
+  await form.waitFor({ state: 'detached' });
+  await todayTitle(page, `Hoje, ${account.displayName}`).waitFor();
+}
+
+/** "Sair" from the menu; waits for the guest greeting. */
+export async function signOut(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'Sair');
+  await todayTitle(page, 'Hoje').waitFor();
+}
+
+/** Waits for the challenge in `scope`, then types the answer the service expects. */
+export async function answerChallenge(scope: Locator, transform = (answer: string) => answer) {
+  const panel = scope.getByTestId('antiAbuse.panel');
+  const prompt = await readChallengePrompt(panel);
+  await panel
+    .getByRole('textbox', { name: 'Resposta' })
+    .fill(transform(solveChallengePrompt(prompt)));
+  return prompt;
+}
+
+/** The question under "Verificação rápida", once the challenge has loaded. */
+export async function readChallengePrompt(panel: Locator): Promise<string> {
+  await panel.getByText('Verificação rápida', { exact: true }).waitFor();
+  const lines = (await panel.innerText()).split('\n').map((line) => line.trim());
+  const prompt = lines[lines.indexOf('Verificação rápida') + 1];
+  assert.ok(prompt, 'the challenge shows a question');
+  return prompt;
+}
+
+/** Picks an option of one of the sheets' drop-downs. */
+export async function choose(scope: Locator, fieldTestId: string, option: string): Promise<void> {
+  await scope.getByTestId(fieldTestId).click();
+  await scope.getByTestId(`${fieldTestId}.options`).getByRole('menuitem', { name: option }).click();
+}
+
+export async function snackBar(page: Page, message: string): Promise<void> {
+  await page.getByTestId('snackbar').getByText(message, { exact: true }).waitFor();
+}
