@@ -5,6 +5,17 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, type RunningService, startService } from './harness';
+import {
+  answerChallenge,
+  chooseMenuEntry,
+  DEMO,
+  DEMO_NAME,
+  openApp,
+  openLoginSheet,
+  readChallengePrompt,
+  signIn,
+  waitForCards,
+} from './steps';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
 const OUT = path.resolve(__dirname, '..', 'docs', 'screenshots');
@@ -41,6 +52,86 @@ export const SHOTS: Shot[] = [
       await service.setHealth({ mode: 'fail' });
       await page.goto(service.url);
       await page.getByText('Backend indisponível').waitFor();
+    },
+  },
+  {
+    name: 'login-sign-in',
+    take: async (page, service) => {
+      await openApp(page, service);
+      const form = await openLoginSheet(page);
+      await form.getByRole('switch', { name: 'Lembrar login' }).waitFor();
+    },
+  },
+  {
+    name: 'login-create-account',
+    take: async (page, service) => {
+      await openApp(page, service);
+      const form = await openLoginSheet(page);
+      await form.getByRole('button', { name: 'Cadastro', exact: true }).click();
+      await form.getByRole('textbox', { name: 'Nome público' }).fill('Marina Teste');
+      await form.getByRole('textbox', { name: 'Email' }).fill('marina.teste@example.com');
+      await form.getByRole('checkbox', { name: 'Aceito a política de uso da Quorvane' }).click();
+      await readChallengePrompt(form.getByTestId('antiAbuse.panel'));
+    },
+  },
+  // The locked view needs the device check, which browsers do not offer: the web build can
+  // never reach it, so it has no picture here.
+  {
+    name: 'feedback-guest',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await chooseMenuEntry(page, 'Suporte');
+      const sheet = page.getByTestId('feedback');
+      await sheet.getByRole('textbox', { name: 'Nome' }).fill('Ana Visitante');
+      await answerChallenge(sheet);
+    },
+  },
+  {
+    name: 'suggestion-guest',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await chooseMenuEntry(page, 'Sugerir mercado');
+      const sheet = page.getByTestId('suggestion');
+      await sheet
+        .getByRole('textbox', { name: 'Pergunta do mercado' })
+        .fill('O metrô da capital abre a nova linha até dezembro?');
+      await sheet.getByTestId('suggestion.category').waitFor();
+      await readChallengePrompt(sheet.getByTestId('antiAbuse.panel'));
+    },
+  },
+  {
+    name: 'today-guest',
+    take: async (page, service) => {
+      await openApp(page, service);
+    },
+  },
+  {
+    name: 'today-member',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      await page.getByTestId('today.desk').waitFor();
+    },
+  },
+  {
+    name: 'markets-status-filter',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await page.getByTestId('shell.tab.2').click();
+      await page.getByTestId('markets.status.locked').click();
+      await page.getByText('4 de 26 mercados neste recorte.', { exact: true }).waitFor();
+    },
+  },
+  {
+    name: 'search-results',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await page.getByTestId('shell.tab.4').click();
+      await page.getByTestId('search.field').fill('Copa Nacional 2026');
+      await waitForCards(page, 'search.results', [
+        'market.card.final-copa-nacional-2026',
+        'market.card.copa-nacional-semifinal-gols',
+      ]);
     },
   },
 ];
