@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { textForm } from '@/core/safeCoercion';
 import { outlinedButtonPreset, palette } from '@/theme';
 import { paperIcon, QvnSkeletonBlock, QvnStatePanel } from '@/ui';
 
@@ -27,6 +28,11 @@ export function EmptyState({ message }: { message: string }) {
       testID="markets.empty"
     />
   );
+}
+
+/** The market lists show a failure as its own text, as the network layer words it. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.toString() : textForm(error);
 }
 
 export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {

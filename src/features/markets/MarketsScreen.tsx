@@ -4,7 +4,6 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
 import { useAuthState } from '@/features/auth';
 import { chipPreset, segmentedButtonPreset } from '@/theme';
@@ -22,6 +21,7 @@ import {
 } from './marketDesk';
 import {
   ErrorState,
+  failureText,
   MarketsLoading,
   pullToRefreshControl,
   RefreshableEmptyState,
@@ -184,6 +184,7 @@ export function MarketsView({
             label={choice}
             selected={category === choice}
             onPress={() => setCategory(choice)}
+            testID={`markets.category.${choice}`}
           />
         ))}
       </ScrollView>
@@ -251,7 +252,7 @@ export function MarketsScreen({ deskFilter }: { deskFilter: MarketDeskFilter }) 
   if (markets.isError) {
     return (
       <ErrorState
-        message={ApiFailure.fromObject(markets.error).message}
+        message={failureText(markets.error)}
         onRetry={() => invalidateMarketData(container)}
       />
     );

@@ -2,7 +2,6 @@ import { type Href, router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
 import { useAuthState } from '@/features/auth';
 import { palette, withOpacity } from '@/theme';
@@ -22,6 +21,7 @@ import { deskCounts, type MarketDeskFilter, successfulOpenMarkets } from './mark
 import { MarketHeroCard } from './MarketHeroCard';
 import {
   ErrorState,
+  failureText,
   MarketsLoading,
   pullToRefreshControl,
   RefreshableEmptyState,
@@ -204,7 +204,7 @@ export function TodayScreen({
   if (markets.isError) {
     return (
       <ErrorState
-        message={ApiFailure.fromObject(markets.error).message}
+        message={failureText(markets.error)}
         onRetry={() => invalidateMarketData(container)}
       />
     );

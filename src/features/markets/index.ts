@@ -48,6 +48,7 @@ export {
   type MarketHeroCardProps,
 } from './MarketHeroCard';
 export { MarketImage, type MarketImageProps } from './MarketImage';
+export { failureText } from './MarketListStates';
 export {
   MarketMetricPanel,
   type MarketMetricPanelProps,

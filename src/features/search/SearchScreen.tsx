@@ -4,9 +4,9 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
-import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, useProvider } from '@/core/container';
 import {
+  failureText,
   type Market,
   marketCommunityPath,
   MarketCompactCard,
@@ -83,7 +83,7 @@ export function SearchScreen() {
       <QvnStatePanel
         icon="cloud_off"
         title="Busca indisponível"
-        message={ApiFailure.fromObject(markets.error).message}
+        message={failureText(markets.error)}
         color={palette.amber}
         testID="search.error"
       />

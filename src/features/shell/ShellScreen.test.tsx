@@ -188,7 +188,7 @@ describe('ShellScreen tabs', () => {
         { slug: 'chuva', title: 'Chuva' },
       ],
     });
-    fireEvent.press(screen.getByTestId('today.desk.favorites'));
+    fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
     await settle();
 
     expect(screen.getByRole('tab', { selected: true })).toHaveProp(

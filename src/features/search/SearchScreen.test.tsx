@@ -1,0 +1,127 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { JsonMap } from '@/core/ApiClient';
+import { type AppContainer, ContainerProvider, override } from '@/core/container';
+import { AuthState, AuthStore, authStoreProvider } from '@/features/auth';
+import { createTestContainer, deferred, FakeService, type Reply } from '@/features/auth/testing';
+import { invalidateMarketData } from '@/features/markets';
+import { renderInTheme } from '@/ui/testing';
+
+import { SearchScreen } from './SearchScreen';
+
+jest.mock('expo-router', () => ({
+  router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },
+}));
+
+const MARKETS: JsonMap[] = [
+  {
+    slug: 'copa',
+    title: 'O Brasil vence a Copa?',
+    category: 'Esportes',
+    status: 'open',
+    status_label: 'Aberto',
+    close_label: 'fecha domingo',
+  },
+  {
+    slug: 'juros',
+    title: 'A taxa de juros cai?',
+    category: 'Economia',
+    status: 'resolved',
+    status_label: 'Resolvido',
+  },
+  {
+    slug: 'chuva',
+    title: 'Chove no réveillon?',
+    event: 'Copa do Clima',
+    status: 'locked',
+    status_label: 'Em apuração',
+  },
+];
+
+const cards = () =>
+  screen
+    .queryAllByTestId(/^market\.card\.[^.]+$/)
+    .map((card) => String(card.props.testID).slice('market.card.'.length));
+
+let container: AppContainer;
+let service: FakeService;
+
+afterEach(() => {
+  container.dispose();
+});
+
+async function renderSearch(answer: () => Reply | Promise<Reply>) {
+  service = new FakeService().on('GET /markets', answer);
+  const store = new AuthStore();
+  store.publish(AuthState.guest());
+  ({ container } = createTestContainer({
+    service,
+    overrides: [override(authStoreProvider, store)],
+  }));
+  await renderInTheme(
+    <ContainerProvider container={container}>
+      <SearchScreen />
+    </ContainerProvider>,
+  );
+}
+
+describe('SearchScreen', () => {
+  it('shows a progress indicator while the list loads, then every market with its status', async () => {
+    const pending = deferred<Reply>();
+    await renderSearch(() => pending.promise);
+    expect(screen.getByText('DESCOBERTA')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Encontre mercados por pergunta, categoria ou evento.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+
+    await act(async () => pending.resolve({ body: { markets: MARKETS } }));
+    expect(await screen.findByTestId('search.results')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cards()).toEqual(['copa', 'juros', 'chuva']);
+    for (const slug of cards()) {
+      const card = within(screen.getByTestId(`market.card.${slug}`));
+      expect(card.getByTestId(`market.card.${slug}.status`)).toBeOnTheScreen();
+      expect(card.queryByTestId('market.time.rail')).toBeNull();
+    }
+    expect(screen.getByText('fecha domingo')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['COPA', ['copa', 'chuva']],
+    ['economia', ['juros']],
+    ['  ', ['copa', 'juros', 'chuva']],
+  ])('typing %p lists %p in list order', async (query, slugs) => {
+    await renderSearch(() => ({ body: { markets: MARKETS } }));
+    await screen.findByTestId('search.results');
+    fireEvent.changeText(screen.getByTestId('search.field'), query);
+    expect(cards()).toEqual(slugs);
+  });
+
+  it('says nothing was found when no market matches', async () => {
+    await renderSearch(() => ({ body: { markets: MARKETS } }));
+    await screen.findByTestId('search.results');
+    fireEvent.changeText(screen.getByTestId('search.field'), 'eleição');
+    expect(screen.getByText('Nenhum mercado encontrado')).toBeOnTheScreen();
+    expect(screen.getByText('Experimente outra palavra, categoria ou evento.')).toBeOnTheScreen();
+    expect(cards()).toEqual([]);
+  });
+
+  it('shows the failure’s text without a retry until a refetch succeeds', async () => {
+    await renderSearch(() => ({ status: 502, body: {} }));
+    expect(await screen.findByText('Busca indisponível')).toBeOnTheScreen();
+    expect(screen.getByText('HttpFailure: The service answered 502.')).toBeOnTheScreen();
+    expect(screen.queryByText('Tentar novamente')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('search.field'), 'copa');
+
+    const refetch = deferred<Reply>();
+    service.on('GET /markets', () => refetch.promise);
+    act(() => invalidateMarketData(container));
+    expect(screen.getByText('Busca indisponível')).toBeOnTheScreen();
+
+    await act(async () => refetch.resolve({ body: { markets: MARKETS } }));
+    // The query typed meanwhile applies to the new list.
+    expect(await screen.findByTestId('search.results')).toBeOnTheScreen();
+    expect(cards()).toEqual(['copa', 'chuva']);
+  });
+});
