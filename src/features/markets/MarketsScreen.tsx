@@ -206,34 +206,33 @@ export function MarketsView({
     </View>
   );
 
-  if (shown.length === 0) {
-    return (
-      <View style={styles.fill}>
-        <View style={styles.padded}>{header}</View>
-        <RefreshableEmptyState message={emptyDeskMessage(signedIn, desk)} onRefresh={onRefresh} />
-      </View>
-    );
-  }
+  // The header and filters stay put; only the cards below them scroll.
   return (
-    <FlatList
-      style={styles.fill}
-      data={shown}
-      keyExtractor={(market) => market.slug}
-      ListHeaderComponent={header}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Separator}
-      refreshControl={pullToRefreshControl(pull)}
-      testID="markets.list"
-      renderItem={({ item }) => (
-        <MarketCompactCard
-          market={item}
-          apiClient={apiClient}
-          showStatus={showStatusFor(status, item)}
-          onPress={() => open(marketRoute(item))}
-          onOpenCommunity={() => open(marketCommunityPath(item))}
+    <View style={styles.fill}>
+      <View style={styles.padded}>{header}</View>
+      {shown.length === 0 ? (
+        <RefreshableEmptyState message={emptyDeskMessage(signedIn, desk)} onRefresh={onRefresh} />
+      ) : (
+        <FlatList
+          style={styles.fill}
+          data={shown}
+          keyExtractor={(market) => market.slug}
+          contentContainerStyle={styles.list}
+          ItemSeparatorComponent={Separator}
+          refreshControl={pullToRefreshControl(pull)}
+          testID="markets.list"
+          renderItem={({ item }) => (
+            <MarketCompactCard
+              market={item}
+              apiClient={apiClient}
+              showStatus={showStatusFor(status, item)}
+              onPress={() => open(marketRoute(item))}
+              onOpenCommunity={() => open(marketCommunityPath(item))}
+            />
+          )}
         />
       )}
-    />
+    </View>
   );
 }
 
@@ -273,6 +272,6 @@ const styles = StyleSheet.create({
   padded: { paddingHorizontal: 16, paddingTop: 16 },
   header: { gap: 14, paddingBottom: 14 },
   chips: { gap: 8, paddingRight: 16 },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { paddingHorizontal: 16, paddingBottom: 32 },
   separator: { height: 12 },
 });
