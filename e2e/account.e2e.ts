@@ -20,8 +20,10 @@ import {
   menuLabels,
   openApp,
   openLoginSheet,
+  readChallengePrompt,
   signIn,
   signOut,
+  snackBar,
   todayTitle,
   waitForFrontPage,
 } from './steps';
@@ -254,6 +256,69 @@ describe('account: create, remember, restore, sign out', () => {
         email: DEMO.email,
       });
       assertNoSecretInAddresses(await service.requests(), urls, DEMO);
+    });
+  });
+
+  it('refuses an incomplete account in order, keeps what was typed across modes, and sends nothing', async () => {
+    await withScreenshotOnFailure(page, 'account-create-refusals', async () => {
+      await openApp(page, service);
+      const form = await openLoginSheet(page);
+      await form.getByRole('textbox', { name: 'Email' }).fill('nova@example.com');
+      await form.getByLabel('Senha', { exact: true }).fill('segredo-novo');
+      await form.getByRole('button', { name: 'Cadastro', exact: true }).click();
+      const submit = form.getByTestId('login.submit');
+
+      // An empty name and unaccepted terms: only the first rule speaks.
+      await submit.click();
+      await form.getByText('Informe um nome público.', { exact: true }).waitFor();
+      assert.equal(
+        await form.getByText('Aceite a política de uso para criar sua conta.').count(),
+        0,
+      );
+      await form.getByRole('textbox', { name: 'Nome público' }).fill('Nova Pessoa');
+      await submit.click();
+      await form
+        .getByText('Aceite a política de uso para criar sua conta.', { exact: true })
+        .waitFor();
+      await form.getByRole('checkbox', { name: 'Aceito a política de uso da Quorvane' }).click();
+      await readChallengePrompt(form.getByTestId('antiAbuse.panel'));
+      await submit.click();
+      await form.getByText('Responda ao desafio anti-abuso.', { exact: true }).waitFor();
+
+      // Going back to "Login" clears the sheet's own message and keeps the typed texts.
+      await form.getByRole('button', { name: 'Login', exact: true }).click();
+      assert.equal(await form.getByText('Responda ao desafio anti-abuso.').count(), 0);
+      assert.equal(
+        await form.getByRole('textbox', { name: 'Email' }).inputValue(),
+        'nova@example.com',
+      );
+      assert.equal(await form.getByLabel('Senha', { exact: true }).inputValue(), 'segredo-novo');
+      assert.equal((await service.requests({ path: '/api/auth/register' })).length, 0);
+    });
+  });
+
+  it('asks for a recovery mail only for a valid address and answers the same either way', async () => {
+    await withScreenshotOnFailure(page, 'account-recovery', async () => {
+      await openApp(page, service);
+      const form = await openLoginSheet(page);
+      const recover = form.getByRole('button', { name: 'Enviar recuperação de senha' });
+      await form.getByRole('textbox', { name: 'Email' }).fill('ninguem@exemplo');
+      await recover.click();
+      await form.getByText('Informe um email válido.', { exact: true }).waitFor();
+      assert.equal(
+        (await service.requests({ path: '/api/auth/password-reset/request' })).length,
+        0,
+      );
+
+      const unknown = 'ninguem@exemplo.com';
+      await form.getByRole('textbox', { name: 'Email' }).fill(` ${unknown} `);
+      await recover.click();
+      await snackBar(page, 'Se o email existir, enviaremos instruções de recuperação.');
+      assert.equal(await form.getByText('Informe um email válido.').count(), 0);
+      const [reset, ...more] = await service.requests({ path: '/api/auth/password-reset/request' });
+      assert.equal(more.length, 0);
+      assert.equal(reset?.method, 'POST');
+      assert.deepEqual(reset?.body, { email: `<redacted:${unknown.length}>` });
     });
   });
 });

@@ -18,6 +18,7 @@ import {
   DEMO,
   DEMO_NAME,
   openApp,
+  readChallengePrompt,
   signIn,
   snackBar,
 } from './steps';
@@ -224,6 +225,21 @@ describe('contributions: feedback and market suggestions', () => {
         anti_abuse_answer: '',
       });
       assert.equal((await service.requests({ path: '/api/anti-abuse/challenge' })).length, 0);
+    });
+  });
+
+  it('fetches a fresh challenge each time a guest form opens', async () => {
+    await withScreenshotOnFailure(page, 'contributions-fresh-challenge', async () => {
+      await openApp(page, service);
+      await chooseMenuEntry(page, 'Suporte');
+      const feedback = page.getByTestId('feedback');
+      await readChallengePrompt(feedback.getByTestId('antiAbuse.panel'));
+      await feedback.getByRole('button', { name: 'Fechar' }).click();
+      await feedback.waitFor({ state: 'detached' });
+
+      await chooseMenuEntry(page, 'Suporte');
+      await readChallengePrompt(page.getByTestId('feedback').getByTestId('antiAbuse.panel'));
+      assert.equal((await service.requests({ path: '/api/anti-abuse/challenge' })).length, 2);
     });
   });
 });
