@@ -102,6 +102,11 @@ const MIXED = [
   entry('d', 'open', { category: '', viewer_has_prediction: true, viewer_has_favorite: true }),
 ];
 
+// Lists render their cells on a timer; on a fake clock it cannot fire once the test has ended.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 describe('MarketsView', () => {
   it('lists every market in list order; only the open ones keep the urgency rail', async () => {
     await renderDesk(MIXED);
@@ -179,7 +184,6 @@ describe('MarketsView', () => {
     fireEvent.press(segment('favorites'));
     expect(cards()).toEqual(['a', 'd']);
     expect(checked('favorites')).toBe(true);
-    console.log(cards(), screen.getByText(/mercados neste recorte/).props.children);
     fireEvent.press(segment('positions'));
     expect(cards()).toEqual(['b', 'd']);
     expect(screen.getByText(countLine(2, 4))).toBeOnTheScreen();

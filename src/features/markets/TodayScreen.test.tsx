@@ -57,6 +57,11 @@ async function renderToday(
   return { onOpenMarketDesk, onRefresh };
 }
 
+// Lists render their cells on a timer; on a fake clock it cannot fire once the test has ended.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 describe('TodayView', () => {
   it('with one open market shows the header, the hero and empty sections', async () => {
     await renderToday([open('copa'), { slug: 'velho', title: 'velho', status: 'resolved' }]);

@@ -46,6 +46,11 @@ const cards = () =>
 let container: AppContainer;
 let service: FakeService;
 
+// Lists render their cells on a timer; on a fake clock it cannot fire once the test has ended.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
 afterEach(() => {
   container.dispose();
 });
