@@ -22,7 +22,7 @@ const CONTROL_CHARS = /[\u0000-\u001f\u007f]/;
  * host or outside "/api" is refused before a request is made.
  */
 export function checkedApiPath(path: string): string {
-  const refuse = () => new HttpFailure('unknown', 'Refused request path.');
+  const refuse = () => new HttpFailure('unknown', 'Caminho de requisição recusado.');
   if (!path.startsWith('/') || path.startsWith('//')) throw refuse();
   if (path.includes('\\') || path.includes('#') || path.includes('?') || CONTROL_CHARS.test(path)) {
     throw refuse();
@@ -170,8 +170,8 @@ export class ApiClient {
         response = await this.fetchImpl(url, init);
       } catch {
         throw timedOut
-          ? new HttpFailure(timedOut, 'The service did not answer in time.')
-          : new HttpFailure('connectionError', 'The service could not be reached.');
+          ? new HttpFailure(timedOut, 'A API não respondeu a tempo.')
+          : new HttpFailure('connectionError', 'Não foi possível conectar à API.');
       }
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -184,8 +184,8 @@ export class ApiClient {
         text = await response.text();
       } catch {
         throw timedOut
-          ? new HttpFailure(timedOut, 'The answer did not arrive in time.')
-          : new HttpFailure('connectionError', 'The answer was interrupted.');
+          ? new HttpFailure(timedOut, 'A resposta da API não chegou a tempo.')
+          : new HttpFailure('connectionError', 'A resposta da API foi interrompida.');
       }
       return decodeAnswer(response.status, text);
     } finally {
@@ -201,11 +201,14 @@ function decodeAnswer(status: number, text: string): unknown {
     try {
       body = JSON.parse(text);
     } catch {
-      if (ok) throw new HttpFailure('unknown', 'The answer is not valid JSON.');
+      if (ok) throw new HttpFailure('unknown', 'A resposta da API não é um JSON válido.');
       body = text;
     }
   }
   if (!ok)
-    throw new HttpFailure('badResponse', `The service answered ${status}.`, { status, body });
+    throw new HttpFailure('badResponse', `A API respondeu com o status ${status}.`, {
+      status,
+      body,
+    });
   return body;
 }

@@ -25,6 +25,11 @@ export class HttpFailure extends Error {
     this.kind = kind;
     this.response = response;
   }
+
+  /** Screens that show a failure as text show the sentence alone. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export function isHttpFailure(error: unknown): error is HttpFailure {

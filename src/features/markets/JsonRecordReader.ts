@@ -8,8 +8,12 @@ export function isJsonObject(value: unknown): value is JsonMap {
 /** A wrongly typed container makes the whole record unreadable; scalars never do. */
 export class MalformedRecordError extends TypeError {
   constructor(key: string, expected: 'an array' | 'an object') {
-    super(`Expected ${expected} under "${key}".`);
+    super(`A API enviou "${key}" sem ${expected === 'an array' ? 'uma lista' : 'um objeto'}.`);
     this.name = 'MalformedRecordError';
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

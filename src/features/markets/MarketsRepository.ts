@@ -13,13 +13,14 @@ const CLIENT_LOCALE = 'pt-br';
 /** A slug travels as one path segment, so no slug can point a request at another endpoint. */
 export function marketPath(slug: string): string {
   if (slug === '' || slug === '.' || slug === '..') {
-    throw new HttpFailure('unknown', 'Refused request path.');
+    throw new HttpFailure('unknown', 'Caminho de requisição recusado.');
   }
   return `/markets/${encodeURIComponent(slug)}`;
 }
 
 function commentPath(commentId: number, reaction: CommentReaction): string {
-  if (!Number.isSafeInteger(commentId)) throw new HttpFailure('unknown', 'Refused request path.');
+  if (!Number.isSafeInteger(commentId))
+    throw new HttpFailure('unknown', 'Caminho de requisição recusado.');
   return `/comments/${commentId}/${encodeURIComponent(reaction)}`;
 }
 

@@ -337,7 +337,7 @@ describe('MarketsScreen', () => {
   it('shows the failure’s text and retries into the list', async () => {
     await renderScreen(() => ({ status: 500, body: {} }));
     expect(await screen.findByText('API indisponível')).toBeOnTheScreen();
-    expect(screen.getByText('HttpFailure: The service answered 500.')).toBeOnTheScreen();
+    expect(screen.getByText('A API respondeu com o status 500.')).toBeOnTheScreen();
 
     service.on('GET /markets', { body: { markets: MIXED } });
     fireEvent.press(screen.getByText('Tentar novamente'));

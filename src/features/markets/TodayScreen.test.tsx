@@ -226,7 +226,7 @@ describe('TodayScreen', () => {
 
     await act(async () => first.resolve({ status: 503, body: { detail: 'Em manutenção' } }));
     expect(await screen.findByText('API indisponível')).toBeOnTheScreen();
-    expect(screen.getByText('HttpFailure: The service answered 503.')).toBeOnTheScreen();
+    expect(screen.getByText('A API respondeu com o status 503.')).toBeOnTheScreen();
 
     const second = deferred<Reply>();
     answer = () => second.promise;

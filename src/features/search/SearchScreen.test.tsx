@@ -115,7 +115,7 @@ describe('SearchScreen', () => {
   it('shows the failure’s text without a retry until a refetch succeeds', async () => {
     await renderSearch(() => ({ status: 502, body: {} }));
     expect(await screen.findByText('Busca indisponível')).toBeOnTheScreen();
-    expect(screen.getByText('HttpFailure: The service answered 502.')).toBeOnTheScreen();
+    expect(screen.getByText('A API respondeu com o status 502.')).toBeOnTheScreen();
     expect(screen.queryByText('Tentar novamente')).toBeNull();
     fireEvent.changeText(screen.getByTestId('search.field'), 'copa');
 
