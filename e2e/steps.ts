@@ -225,6 +225,14 @@ export async function choose(scope: Locator, fieldTestId: string, option: string
   await scope.getByTestId(`${fieldTestId}.options`).getByRole('menuitem', { name: option }).click();
 }
 
+/** Waits for a snack-bar message and checks that nothing, an open sheet included, covers it. */
 export async function snackBar(page: Page, message: string): Promise<void> {
-  await page.getByTestId('snackbar').getByText(message, { exact: true }).waitFor();
+  const text = page.getByTestId('snackbar').getByText(message, { exact: true });
+  await text.waitFor();
+  const onTop = await text.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && (node === hit || node.contains(hit));
+  });
+  assert.ok(onTop, `the snack bar "${message}" is drawn above everything else`);
 }

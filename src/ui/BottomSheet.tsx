@@ -23,6 +23,8 @@ export interface BottomSheetProps {
   readonly children?: ReactNode;
   /** False when the content brings its own scroll view. */
   readonly scrollable?: boolean;
+  /** Drawn over the whole modal, above the sheet (the snack bar of the top sheet). */
+  readonly overlay?: ReactNode;
   readonly testID?: string;
 }
 
@@ -35,6 +37,7 @@ export function BottomSheet({
   onDismiss,
   children,
   scrollable = true,
+  overlay,
   testID = 'sheet',
 }: BottomSheetProps) {
   const insets = useSafeInsets();
@@ -109,6 +112,7 @@ export function BottomSheet({
             <View style={styles.fixed}>{body}</View>
           )}
         </Animated.View>
+        {overlay}
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -1,6 +1,7 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 
 import { BottomSheet } from './BottomSheet';
+import { setSnackBarCovered, SnackBarHost } from './SnackBarHost';
 
 export interface SheetHandle<T> {
   /** Closes the sheet; `value` becomes the answer of `result`. */
@@ -28,6 +29,7 @@ const listeners = new Set<() => void>();
 function publish(next: readonly SheetEntry[]): void {
   entries = next;
   for (const listener of [...listeners]) listener();
+  setSnackBarCovered(next.length > 0);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -73,12 +75,13 @@ export function SheetHost() {
   );
   return (
     <>
-      {open.map((entry) => (
+      {open.map((entry, index) => (
         <BottomSheet
           key={entry.id}
           visible
           onDismiss={entry.dismiss}
           scrollable={entry.options.scrollable}
+          overlay={index === open.length - 1 ? <SnackBarHost overSheet /> : undefined}
           testID={entry.options.testID}
         >
           {entry.content}

@@ -21,6 +21,7 @@ interface SnackBarMessage {
 
 let current: SnackBarMessage | null = null;
 let nextId = 1;
+let covered = false;
 const listeners = new Set<() => void>();
 
 function publish(next: SnackBarMessage | null): void {
@@ -43,12 +44,27 @@ export function hideSnackBar(): void {
   publish(null);
 }
 
-/** Mounted once at the root: draws the messages of `showSnackBar`. */
-export function SnackBarHost() {
+/**
+ * Told by the sheet host whether a modal sheet is open: a modal covers the root's bar, so the
+ * top sheet draws the messages above itself instead.
+ */
+export function setSnackBarCovered(next: boolean): void {
+  if (covered === next) return;
+  covered = next;
+  publish(current);
+}
+
+/** Mounted once at the root: draws the messages of `showSnackBar`; `overSheet` inside a sheet. */
+export function SnackBarHost({ overSheet = false }: { overSheet?: boolean }) {
   const shown = useSyncExternalStore(
     subscribe,
     () => current,
     () => current,
+  );
+  const hidden = useSyncExternalStore(
+    subscribe,
+    () => covered && !overSheet,
+    () => covered && !overSheet,
   );
   const insets = useSafeInsets();
   // The last message stays drawn while the bar slides away.
@@ -63,7 +79,7 @@ export function SnackBarHost() {
     return () => clearTimeout(timer);
   }, [shown]);
 
-  if (last === null) return null;
+  if (last === null || hidden) return null;
   return (
     <Snackbar
       key={last.id}
