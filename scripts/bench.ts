@@ -79,6 +79,16 @@ async function main(): Promise<void> {
     median(() => searchMarkets(markets, 'evento 1')),
   );
 
+  const cold: number[] = [];
+  for (let i = 0; i < 7; i += 1) {
+    const fresh = generatedMarkets(COUNT);
+    const start = performance.now();
+    searchMarkets(fresh, 'evento 1');
+    cold.push(performance.now() - start);
+  }
+  cold.sort((a, b) => a - b);
+  report('searchMarkets, first keystroke on a new list', cold[3] as number);
+
   if (process.argv.includes('--no-browser')) return;
   const hero = await benchFirstHero();
   if (hero) {
