@@ -28,7 +28,7 @@ export function QvnPill({ label, icon, color, filled, testID }: QvnPillProps) {
       ]}
     >
       {icon !== undefined && <Icon name={icon} size={14} color={color} style={styles.icon} />}
-      <QvnText variant="labelMedium" style={styles.label}>
+      <QvnText variant="labelMedium" numberOfLines={1} style={styles.label}>
         {label}
       </QvnText>
     </View>
@@ -46,5 +46,5 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
   },
   icon: { marginRight: 6 },
-  label: { color: palette.textPrimary },
+  label: { color: palette.textPrimary, flexShrink: 1 },
 });

@@ -172,7 +172,8 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: INNER_RADIUS,
     overflow: 'hidden',
   },
-  status: { position: 'absolute', left: 8, bottom: 8, right: 8 },
+  // The pill may use the cover's whole width; a longer label is cut on its one line.
+  status: { position: 'absolute', left: 6, bottom: 8, maxWidth: 92 },
   body: { flex: 1, padding: 12, gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   category: { flex: 1, color: palette.teal },
