@@ -1,10 +1,14 @@
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useContainer } from '@/core/container';
 import { textForm } from '@/core/safeCoercion';
 import { outlinedButtonPreset, palette } from '@/theme';
 import { paperIcon, QvnSkeletonBlock, QvnStatePanel } from '@/ui';
+
+import type { Market } from './Market';
+import { invalidateMarketData, useMarkets } from './queries';
 
 /** Six placeholders in the shape of a hero card and five compact cards. */
 export function MarketsLoading() {
@@ -112,3 +116,23 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   centred: { justifyContent: 'center' },
 });
+
+/** The market list's loading and error views; a loaded list goes to `children`. */
+export function MarketListGate({
+  children,
+}: {
+  children: (markets: readonly Market[]) => ReactNode;
+}) {
+  const container = useContainer();
+  const markets = useMarkets();
+  if (markets.isPending) return <MarketsLoading />;
+  if (markets.isError) {
+    return (
+      <ErrorState
+        message={failureText(markets.error)}
+        onRetry={() => invalidateMarketData(container)}
+      />
+    );
+  }
+  return <>{children(markets.data)}</>;
+}

@@ -20,14 +20,11 @@ import {
   showStatusFor,
 } from './marketDesk';
 import {
-  ErrorState,
-  failureText,
-  MarketsLoading,
+  MarketListGate,
   pullToRefreshControl,
   RefreshableEmptyState,
   usePullToRefresh,
 } from './MarketListStates';
-import { invalidateMarketData, useMarkets } from './queries';
 import { refreshMarkets } from './refreshMarkets';
 
 const DESK_SEGMENTS = [
@@ -244,26 +241,20 @@ export function MarketsScreen({ deskFilter }: { deskFilter: MarketDeskFilter }) 
   const container = useContainer();
   const apiClient = useProvider(apiClientProvider);
   const auth = useAuthState();
-  const markets = useMarkets();
+  // Outside the gate: the filters outlive a reload of the list.
   const filters = useMarketsFilters(deskFilter);
-
-  if (markets.isPending) return <MarketsLoading />;
-  if (markets.isError) {
-    return (
-      <ErrorState
-        message={failureText(markets.error)}
-        onRetry={() => invalidateMarketData(container)}
-      />
-    );
-  }
   return (
-    <MarketsView
-      markets={markets.data}
-      signedIn={auth.user !== null}
-      apiClient={apiClient}
-      filters={filters}
-      onRefresh={() => refreshMarkets(container)}
-    />
+    <MarketListGate>
+      {(markets) => (
+        <MarketsView
+          markets={markets}
+          signedIn={auth.user !== null}
+          apiClient={apiClient}
+          filters={filters}
+          onRefresh={() => refreshMarkets(container)}
+        />
+      )}
+    </MarketListGate>
   );
 }
 

@@ -20,14 +20,11 @@ import { MarketCompactCard } from './MarketCompactCard';
 import { deskCounts, type MarketDeskFilter, successfulOpenMarkets } from './marketDesk';
 import { MarketHeroCard } from './MarketHeroCard';
 import {
-  ErrorState,
-  failureText,
-  MarketsLoading,
+  MarketListGate,
   pullToRefreshControl,
   RefreshableEmptyState,
   usePullToRefresh,
 } from './MarketListStates';
-import { invalidateMarketData, useMarkets } from './queries';
 import { refreshMarkets } from './refreshMarkets';
 
 function open(path: string) {
@@ -198,25 +195,18 @@ export function TodayScreen({
   const container = useContainer();
   const apiClient = useProvider(apiClientProvider);
   const auth = useAuthState();
-  const markets = useMarkets();
-
-  if (markets.isPending) return <MarketsLoading />;
-  if (markets.isError) {
-    return (
-      <ErrorState
-        message={failureText(markets.error)}
-        onRetry={() => invalidateMarketData(container)}
-      />
-    );
-  }
   return (
-    <TodayView
-      markets={markets.data}
-      displayName={auth.user?.displayName ?? null}
-      apiClient={apiClient}
-      onOpenMarketDesk={onOpenMarketDesk}
-      onRefresh={() => refreshMarkets(container)}
-    />
+    <MarketListGate>
+      {(markets) => (
+        <TodayView
+          markets={markets}
+          displayName={auth.user?.displayName ?? null}
+          apiClient={apiClient}
+          onOpenMarketDesk={onOpenMarketDesk}
+          onRefresh={() => refreshMarkets(container)}
+        />
+      )}
+    </MarketListGate>
   );
 }
 
