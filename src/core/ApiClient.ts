@@ -69,7 +69,7 @@ export function resolveMediaUrl(webOrigin: string, value: string): string {
   }
 }
 
-interface RequestSpec {
+interface OutgoingRequest {
   readonly method: 'GET' | 'POST' | 'DELETE';
   readonly path: string;
   readonly query?: QueryParams;
@@ -140,21 +140,21 @@ export class ApiClient {
   }
 
   /** The request interceptor: default headers, and the bearer token only while one is set. */
-  private headersFor(spec: RequestSpec): Record<string, string> {
+  private headersFor(request: OutgoingRequest): Record<string, string> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'X-Quorvane-Client': 'mobile',
     };
-    if (spec.data !== undefined) headers['Content-Type'] = 'application/json';
+    if (request.data !== undefined) headers['Content-Type'] = 'application/json';
     const token = this.sessionToken;
     if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  private async send(spec: RequestSpec): Promise<unknown> {
-    const url = `${this.apiBase}${checkedApiPath(spec.path)}${encodeQuery(spec.query)}`;
-    const init: RequestInit = { method: spec.method, headers: this.headersFor(spec) };
-    if (spec.data !== undefined) init.body = JSON.stringify(spec.data);
+  private async send(request: OutgoingRequest): Promise<unknown> {
+    const url = `${this.apiBase}${checkedApiPath(request.path)}${encodeQuery(request.query)}`;
+    const init: RequestInit = { method: request.method, headers: this.headersFor(request) };
+    if (request.data !== undefined) init.body = JSON.stringify(request.data);
 
     const controller = new AbortController();
     init.signal = controller.signal;
