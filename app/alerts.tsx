@@ -1,5 +1,5 @@
 import { ShellScreen } from '@/features/shell';
 
 export default function Alerts() {
-  return <ShellScreen initialTab={3} />;
+  return <ShellScreen initialTab={3} showBack />;
 }

@@ -1,7 +1,7 @@
 import { type Href, router } from 'expo-router';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Menu, Tooltip } from 'react-native-paper';
+import { Badge, IconButton, Menu, Portal, Tooltip } from 'react-native-paper';
 
 import { AlertsScreen, useNotifications } from '@/features/alerts';
 import { showLoginSheet, useAuthController, useAuthState } from '@/features/auth';
@@ -103,7 +103,7 @@ function push(href: string) {
   router.push(href as Href);
 }
 
-function ShellHeader() {
+function ShellHeader({ showBack }: { showBack: boolean }) {
   const auth = useAuthState();
   const controller = useAuthController();
   const insets = useSafeInsets();
@@ -138,7 +138,7 @@ function ShellHeader() {
 
   return (
     <View style={[styles.header, { paddingTop: insets.top }]} testID="shell.header">
-      {router.canGoBack() ? (
+      {showBack ? (
         <IconButton
           icon="arrow-left"
           iconColor={palette.textPrimary}
@@ -262,7 +262,13 @@ function TabPage({ visible, children }: { visible: boolean; children: ReactNode 
   );
 }
 
-export function ShellScreen({ initialTab }: { initialTab: number }) {
+export interface ShellScreenProps {
+  readonly initialTab: number;
+  /** The shell stacked above the root one (the alerts route) offers the way back to it. */
+  readonly showBack?: boolean;
+}
+
+export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) {
   // The session controller starts the remembered-session restore when it is first built.
   useAuthController();
   const shell = useShellController(initialTab);
@@ -271,27 +277,30 @@ export function ShellScreen({ initialTab }: { initialTab: number }) {
   const unread = _unreadNotificationCount(notifications.isSuccess ? notifications.data : undefined);
 
   return (
-    <QvnScreen testID="shell.screen">
-      <ShellHeader />
-      <View style={styles.pages}>
-        <TabPage visible={shell.index === ShellTab.today}>
-          <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
-        </TabPage>
-        <TabPage visible={shell.index === ShellTab.ranking}>
-          <RankingScreen active={shell.index === ShellTab.ranking} />
-        </TabPage>
-        <TabPage visible={shell.index === ShellTab.markets}>
-          <MarketsScreen deskFilter={shell.deskFilter} />
-        </TabPage>
-        <TabPage visible={shell.index === ShellTab.alerts}>
-          <AlertsScreen />
-        </TabPage>
-        <TabPage visible={shell.index === ShellTab.search}>
-          <SearchScreen />
-        </TabPage>
-      </View>
-      <NavigationBar index={shell.index} unread={unread} onSelect={shell.selectTab} />
-    </QvnScreen>
+    // Menus and tooltips draw inside this shell, above its own page, even when it is stacked.
+    <Portal.Host>
+      <QvnScreen testID="shell.screen">
+        <ShellHeader showBack={showBack} />
+        <View style={styles.pages}>
+          <TabPage visible={shell.index === ShellTab.today}>
+            <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
+          </TabPage>
+          <TabPage visible={shell.index === ShellTab.ranking}>
+            <RankingScreen active={shell.index === ShellTab.ranking} />
+          </TabPage>
+          <TabPage visible={shell.index === ShellTab.markets}>
+            <MarketsScreen deskFilter={shell.deskFilter} />
+          </TabPage>
+          <TabPage visible={shell.index === ShellTab.alerts}>
+            <AlertsScreen />
+          </TabPage>
+          <TabPage visible={shell.index === ShellTab.search}>
+            <SearchScreen />
+          </TabPage>
+        </View>
+        <NavigationBar index={shell.index} unread={unread} onSelect={shell.selectTab} />
+      </QvnScreen>
+    </Portal.Host>
   );
 }
 

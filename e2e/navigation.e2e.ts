@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  newPhonePage,
+  type RunningService,
+  startService,
+  withScreenshotOnFailure,
+} from './harness';
+
+const DIST = path.resolve(__dirname, '..', 'dist');
+
+describe('navigation: market pages, the alerts shell and the menu pages', () => {
+  let service: RunningService;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    service = await startService({ distDir: DIST });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await page?.close();
+    await browser?.close();
+    await service?.close();
+  });
+  beforeEach(async () => {
+    await service.reset();
+    await page?.close();
+    page = await newPhonePage(browser);
+  });
+
+  it('opens a market from the hero and comes back to the shell', async () => {
+    await withScreenshotOnFailure(page, 'navigation-market', async () => {
+      await page.goto(service.url);
+      await page.getByTestId('market.hero.final-copa-nacional-2026.open').click();
+      await page.waitForURL((url) => url.pathname === '/markets/final-copa-nacional-2026');
+      await page.goBack();
+      await page.getByTestId('today.screen').waitFor();
+    });
+  });
+
+  it('stacks the alerts shell above the root one, with the way back only there', async () => {
+    await withScreenshotOnFailure(page, 'navigation-alerts', async () => {
+      await page.goto(`${service.url}/alerts`);
+      await page.getByTestId('alerts.screen').last().waitFor();
+      assert.equal(await page.getByTestId('shell.screen').count(), 2);
+      assert.equal(await page.getByLabel('Back').count(), 1);
+
+      await page.getByLabel('Back').click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByTestId('today.screen').waitFor();
+      assert.equal(await page.getByLabel('Back').count(), 0);
+    });
+  });
+
+  it('opens the wallet from the menu of the alerts shell', async () => {
+    await withScreenshotOnFailure(page, 'navigation-menu', async () => {
+      await page.goto(`${service.url}/alerts`);
+      await page.getByTestId('shell.menu.button').last().click();
+      await page.getByTestId('shell.menu.wallet').click();
+      await page.waitForURL((url) => url.pathname === '/wallet');
+    });
+  });
+});
