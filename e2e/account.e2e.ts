@@ -1,16 +1,13 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
-  launchBrowser,
   type LoggedRequest,
-  newPhonePage,
+  phoneScenario,
   type RunningService,
   solveChallengePrompt,
-  startService,
   withScreenshotOnFailure,
 } from './harness';
 import {
@@ -27,8 +24,6 @@ import {
   todayTitle,
   waitForFrontPage,
 } from './steps';
-
-const DIST = path.resolve(__dirname, '..', 'dist');
 
 const REGISTER_KEYS = [
   'display_name',
@@ -76,28 +71,17 @@ function assertNoSecretInAddresses(
 
 describe('account: create, remember, restore, sign out', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
   let urls: string[];
-
-  before(async () => {
-    service = await startService({ distDir: DIST });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await page?.close();
-    await browser?.close();
-    await service?.close();
-  });
-  beforeEach(async () => {
-    await service.reset();
-    await page?.close();
-    page = await newPhonePage(browser);
-    page.setDefaultTimeout(10_000);
-    urls = [];
-    page.on('request', (request) => urls.push(request.url()));
-    page.on('framenavigated', (frame) => urls.push(frame.url()));
-  });
+  phoneScenario(
+    (scenario) => {
+      ({ service, page } = scenario);
+      urls = [];
+      page.on('request', (request) => urls.push(request.url()));
+      page.on('framenavigated', (frame) => urls.push(frame.url()));
+    },
+    { timeoutMs: 10_000 },
+  );
 
   it('creates an account behind the challenge, then signs out and in again with a remembered session', async () => {
     await withScreenshotOnFailure(page, 'account-lifecycle', async () => {

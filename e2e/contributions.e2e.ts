@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  newPhonePage,
-  type RunningService,
-  startService,
-  withScreenshotOnFailure,
-} from './harness';
+import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
 import {
   answerChallenge,
   choose,
@@ -22,8 +15,6 @@ import {
   signIn,
   snackBar,
 } from './steps';
-
-const DIST = path.resolve(__dirname, '..', 'dist');
 
 const FEEDBACK_KEYS = [
   'guest_name',
@@ -52,24 +43,13 @@ const GUEST = { name: 'Ana Visitante', email: 'ana.visitante@example.com' };
 
 describe('contributions: feedback and market suggestions', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    service = await startService({ distDir: DIST });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await page?.close();
-    await browser?.close();
-    await service?.close();
-  });
-  beforeEach(async () => {
-    await service.reset();
-    await page?.close();
-    page = await newPhonePage(browser);
-    page.setDefaultTimeout(10_000);
-  });
+  phoneScenario(
+    (scenario) => {
+      ({ service, page } = scenario);
+    },
+    { timeoutMs: 10_000 },
+  );
 
   it('lets a guest send feedback once the form is complete and the challenge answered', async () => {
     await withScreenshotOnFailure(page, 'contributions-feedback-guest', async () => {

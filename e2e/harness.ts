@@ -2,6 +2,7 @@
 // Chromium found on this machine (never downloaded), a phone-sized page and failure screenshots.
 import { accessSync, constants, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
@@ -181,4 +182,42 @@ export async function withScreenshotOnFailure<T>(
     await screenshotOnFailure(page, name).catch(() => undefined);
     throw error;
   }
+}
+
+/** The web export the scenarios run against. */
+export const WEB_EXPORT_DIR = path.resolve(__dirname, '..', 'dist');
+
+export interface PhoneScenario {
+  readonly service: RunningService;
+  readonly page: Page;
+}
+
+/**
+ * Registers a scenario file's hooks: one service and browser for the file, then a fresh seed
+ * and a fresh phone page before each test, handed to `onEach`.
+ */
+export function phoneScenario(
+  onEach: (scenario: PhoneScenario) => void | Promise<void>,
+  options: { readonly timeoutMs?: number } = {},
+): void {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  before(async () => {
+    service = await startService({ distDir: WEB_EXPORT_DIR });
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await page?.close();
+    await browser?.close();
+    await service?.close();
+  });
+  beforeEach(async () => {
+    if (!service || !browser) throw new Error('The scenario did not start.');
+    await service.reset();
+    await page?.close();
+    page = await newPhonePage(browser);
+    if (options.timeoutMs !== undefined) page.setDefaultTimeout(options.timeoutMs);
+    await onEach({ service, page });
+  });
 }

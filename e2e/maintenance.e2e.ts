@@ -1,38 +1,18 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  newPhonePage,
-  type RunningService,
-  startService,
-  withScreenshotOnFailure,
-} from './harness';
+import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
 
-const DIST = path.resolve(__dirname, '..', 'dist');
 const UNAVAILABLE =
   'Não conseguimos carregar o backend agora. Estamos verificando e logo voltaremos.';
 
 describe('maintenance gate', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    service = await startService({ distDir: DIST });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await service?.close();
-  });
-  beforeEach(async () => {
-    await service.reset();
-    await page?.close();
-    page = await newPhonePage(browser);
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
   });
 
   it('lets the app through when the service is healthy', async () => {

@@ -1,16 +1,9 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  newPhonePage,
-  type RunningService,
-  startService,
-  withScreenshotOnFailure,
-} from './harness';
+import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
 import {
   DEMO,
   DEMO_NAME,
@@ -26,7 +19,6 @@ import {
   waitForCards,
 } from './steps';
 
-const DIST = path.resolve(__dirname, '..', 'dist');
 const SEEDED_TOP = [
   'final-copa-nacional-2026',
   'copom-junho-selic',
@@ -39,26 +31,15 @@ const countLine = (shown: number, total: number) => `${shown} de ${total} mercad
 
 describe('markets: Hoje, Mercados and Busca', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
   let markets: ServiceMarket[];
-
-  before(async () => {
-    service = await startService({ distDir: DIST });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await page?.close();
-    await browser?.close();
-    await service?.close();
-  });
-  beforeEach(async () => {
-    await service.reset();
-    markets = await fetchMarkets(service);
-    await page?.close();
-    page = await newPhonePage(browser);
-    page.setDefaultTimeout(10_000);
-  });
+  phoneScenario(
+    async (scenario) => {
+      ({ service, page } = scenario);
+      markets = await fetchMarkets(service);
+    },
+    { timeoutMs: 10_000 },
+  );
 
   it('ranks the open markets on Hoje: the lead as hero, then Tendências and Mais mercados', async () => {
     await withScreenshotOnFailure(page, 'markets-today-order', async () => {

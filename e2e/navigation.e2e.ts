@@ -1,37 +1,15 @@
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  newPhonePage,
-  type RunningService,
-  startService,
-  withScreenshotOnFailure,
-} from './harness';
-
-const DIST = path.resolve(__dirname, '..', 'dist');
+import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
 
 describe('navigation: market pages, the alerts shell and the menu pages', () => {
   let service: RunningService;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    service = await startService({ distDir: DIST });
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await page?.close();
-    await browser?.close();
-    await service?.close();
-  });
-  beforeEach(async () => {
-    await service.reset();
-    await page?.close();
-    page = await newPhonePage(browser);
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
   });
 
   it('opens a market from the hero and comes back to the shell', async () => {
