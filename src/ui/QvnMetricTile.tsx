@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette } from '@/theme';
 
@@ -10,13 +10,15 @@ export interface QvnMetricTileProps {
   readonly value: string;
   readonly icon: IconName;
   readonly color: string;
+  /** Lets a grid stretch the tile over its cell. */
+  readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
 
 /** A labelled figure: icon and upper-case label over a value that shrinks to fit. */
-export function QvnMetricTile({ label, value, icon, color, testID }: QvnMetricTileProps) {
+export function QvnMetricTile({ label, value, icon, color, style, testID }: QvnMetricTileProps) {
   return (
-    <View style={styles.tile} testID={testID}>
+    <View style={[styles.tile, style]} testID={testID}>
       <View style={styles.row}>
         <Icon name={icon} size={15} color={color} style={styles.icon} />
         <QvnText variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>

@@ -26,6 +26,7 @@ export function MetricFromRecord({ metric }: { metric: MetricRecord }) {
       value={metric.value}
       icon={metric.icon}
       color={metric.color}
+      style={styles.tile}
     />
   );
   if (!metric.onPress) {
@@ -116,6 +117,7 @@ export function MarketMetricPanel({ market, onOpenCommunity }: MarketMetricPanel
 const styles = StyleSheet.create({
   grid: { gap: 10 },
   row: { flexDirection: 'row', height: 124, gap: 10 },
-  cell: { flex: 1, justifyContent: 'center' },
+  cell: { flex: 1 },
+  tile: { flex: 1 },
   tappable: { borderRadius: 12, overflow: 'hidden' },
 });
