@@ -14,7 +14,10 @@ import { SecureTokenStore } from '@/core/SecureTokenStore';
 import { FakeBiometricCheck } from '@/platform/BiometricCheck';
 import { MemorySecureStorage } from '@/platform/SecureStorage';
 
+import { AuthState } from './AuthState';
+import type { AuthSnapshot } from './authStore';
 import { biometricCheckProvider } from './BiometricAuthenticator';
+import { QvnUser } from './QvnUser';
 
 export const TEST_ORIGIN = 'https://quorvane.test';
 
@@ -114,3 +117,16 @@ export function createTestContainer(
   });
   return { container, service, storage, check, client };
 }
+
+/** A published session with a member, for queries that watch the session. */
+export const memberSession: AuthSnapshot = {
+  state: AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })),
+  revision: 4,
+};
+
+/** The published sessions in which nobody counts as signed in. */
+export const sessionsWithoutMember: [string, AuthSnapshot][] = [
+  ['a guest', { state: AuthState.guest(), revision: 1 }],
+  ['a locked session', { state: AuthState.locked(), revision: 2 }],
+  ['the start-up state', { state: AuthState.initial(), revision: 0 }],
+];

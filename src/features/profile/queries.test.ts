@@ -1,17 +1,15 @@
-import { type AuthSnapshot, AuthState, QvnUser } from '@/features/auth';
-import { createTestContainer, type TestContainer } from '@/features/auth/testing';
+import type { AuthSnapshot } from '@/features/auth';
+import {
+  createTestContainer,
+  memberSession,
+  sessionsWithoutMember,
+  type TestContainer,
+} from '@/features/auth/testing';
 
 import { badgeCatalogQuery, badgesQuery, profileQuery, referralQuery } from './queries';
 
-const member: AuthSnapshot = {
-  state: AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })),
-  revision: 4,
-};
-const noMember: [string, AuthSnapshot][] = [
-  ['a guest', { state: AuthState.guest(), revision: 1 }],
-  ['a locked session', { state: AuthState.locked(), revision: 2 }],
-  ['the start-up state', { state: AuthState.initial(), revision: 0 }],
-];
+const member = memberSession;
+const noMember = sessionsWithoutMember;
 
 type Fetch = (t: TestContainer, session: AuthSnapshot) => Promise<unknown>;
 const fetchProfile: Fetch = (t, s) =>

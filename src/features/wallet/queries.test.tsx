@@ -1,21 +1,20 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ContainerProvider, override } from '@/core/container';
-import { authControllerProvider, type AuthSnapshot, AuthState, QvnUser } from '@/features/auth';
-import { createTestContainer, FakeService, type TestContainer } from '@/features/auth/testing';
+import { authControllerProvider, type AuthSnapshot } from '@/features/auth';
+import {
+  createTestContainer,
+  FakeService,
+  memberSession,
+  sessionsWithoutMember,
+  type TestContainer,
+} from '@/features/auth/testing';
 import { FakePushTokenProvider, pushTokenProvider } from '@/features/push';
 
 import { ledgerQuery, useWallet, walletQuery, walletRechargeRequestsQuery } from './queries';
 
-const member: AuthSnapshot = {
-  state: AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })),
-  revision: 4,
-};
-const noMember: [string, AuthSnapshot][] = [
-  ['a guest', { state: AuthState.guest(), revision: 1 }],
-  ['a locked session', { state: AuthState.locked(), revision: 2 }],
-  ['the start-up state', { state: AuthState.initial(), revision: 0 }],
-];
+const member = memberSession;
+const noMember = sessionsWithoutMember;
 
 type Fetch = (t: TestContainer, session: AuthSnapshot) => Promise<unknown>;
 const fetchWallet: Fetch = (t, s) =>
