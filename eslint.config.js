@@ -36,6 +36,22 @@ module.exports = defineConfig([
     },
   },
   {
+    // Resolves the "@/" alias, so the cycle rule sees imports between features.
+    settings: {
+      'import/resolver': {
+        typescript: { project: './tsconfig.json' },
+        node: true,
+      },
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    rules: {
+      // What many features read sits below them; nothing below imports what is above.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
     files: ['**/*.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

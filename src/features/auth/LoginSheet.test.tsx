@@ -10,14 +10,17 @@ import {
   override,
 } from '@/core/container';
 import { createFakeServiceApi, deferredReply, type FakeReply } from '@/core/testing/fakeServiceApi';
+import { type AuthController, authControllerProvider } from '@/features/session';
+import {
+  AuthState,
+  AuthStore,
+  authStoreProvider,
+  deviceLockKeys,
+  QvnUser,
+} from '@/features/session';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
 
-import { type AuthController, authControllerProvider } from './AuthController';
-import { AuthState } from './AuthState';
-import { AuthStore, authStoreProvider } from './authStore';
-import { deviceLockKeys } from './deviceLockQueries';
 import { isValidEmail, type LoginFormValues, validateLoginForm } from './LoginSheet';
-import { QvnUser } from './QvnUser';
 import { showLoginSheet } from './showLoginSheet';
 
 const member = QvnUser.fromJson({ id: 1, handle: 'ana', email: 'ana@example.com' });

@@ -12,6 +12,14 @@ import {
 import { useContainer, useProvider } from '@/core/container';
 import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
 import {
+  authStoreProvider,
+  useAuthController,
+  useAuthState,
+  useBiometricCapability,
+  useBiometricPreference,
+  useRememberedSession,
+} from '@/features/session';
+import {
   filledButtonPreset,
   palette,
   segmentedButtonPreset,
@@ -19,14 +27,6 @@ import {
   textFieldPreset,
 } from '@/theme';
 import { paperIcon, QvnEditorialHeader, QvnText, showSnackBar } from '@/ui';
-
-import { useAuthController } from './AuthController';
-import { authStoreProvider, useAuthState } from './authStore';
-import {
-  useBiometricCapability,
-  useBiometricPreference,
-  useRememberedSession,
-} from './deviceLockQueries';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -1,49 +1,4 @@
 export {
-  AuthController,
-  authControllerProvider,
-  type LoginInput,
-  PROTECT_REASON,
-  PROTECTION_FAILED_TEXT,
-  type RegisterInput,
-  REMEMBER_REQUIRED_TEXT,
-  UNLOCK_REASON,
-  UNSUPPORTED_DEVICE_TEXT,
-  useAuthController,
-} from './AuthController';
-export { AuthRepository, authRepositoryProvider, type RegistrationInput } from './AuthRepository';
-export { AuthResult } from './AuthResult';
-export { AuthSession } from './AuthSession';
-export { AuthState, type AuthStateChanges } from './AuthState';
-export {
-  type AuthSnapshot,
-  AuthStore,
-  authStoreProvider,
-  useAuthSnapshot,
-  useAuthState,
-  useSessionRevision,
-} from './authStore';
-export {
-  type BiometricAuthenticator,
-  biometricAuthenticatorProvider,
-  biometricCheckProvider,
-  LocalBiometricAuthenticator,
-} from './BiometricAuthenticator';
-export {
-  BIOMETRIC_ENABLED_KEY,
-  type BiometricPreferenceStore,
-  biometricPreferenceStoreProvider,
-  SecureBiometricPreferenceStore,
-} from './BiometricPreferenceStore';
-export {
-  biometricCapabilityQuery,
-  biometricPreferenceQuery,
-  deviceLockKeys,
-  rememberedSessionQuery,
-  useBiometricCapability,
-  useBiometricPreference,
-  useRememberedSession,
-} from './deviceLockQueries';
-export {
   isValidEmail,
   type LoginFormValues,
   type LoginMode,
@@ -51,5 +6,4 @@ export {
   type LoginSheetProps,
   validateLoginForm,
 } from './LoginSheet';
-export { QvnUser } from './QvnUser';
 export { showLoginSheet } from './showLoginSheet';

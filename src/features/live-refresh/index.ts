@@ -1,6 +1,1 @@
-export {
-  invalidateNotifications,
-  invalidateUserScopedData,
-  removeStaleUserScopedData,
-} from './invalidateUserScopedData';
 export { invalidateWalletData, refreshWalletData } from './refreshWalletData';

@@ -1,12 +1,11 @@
-import { AuthState, authStoreProvider, QvnUser } from '@/features/auth';
+import { AuthState, authStoreProvider, ledgerQuery, QvnUser, walletKeys } from '@/features/session';
 import {
   createTestContainer,
   deferred,
   FakeService,
   type Reply,
   type TestContainer,
-} from '@/features/auth/testing';
-import { ledgerQuery, walletKeys } from '@/features/wallet';
+} from '@/features/session/testing';
 
 import { invalidateWalletData, refreshWalletData } from './refreshWalletData';
 

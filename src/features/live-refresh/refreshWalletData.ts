@@ -1,13 +1,13 @@
 import type { AppContainer } from '@/core/container';
-import { authStoreProvider } from '@/features/auth';
 import {
+  authStoreProvider,
   ledgerKeys,
   ledgerQuery,
   walletKeys,
   walletQuery,
   walletRechargeRequestsKeys,
   walletRechargeRequestsQuery,
-} from '@/features/wallet';
+} from '@/features/session';
 
 /** Drops the wallet, the ledger and the recharge requests; watched ones refetch on screen. */
 export function invalidateWalletData(container: AppContainer): void {

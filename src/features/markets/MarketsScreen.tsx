@@ -5,7 +5,7 @@ import { Chip, SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
-import { useAuthState } from '@/features/auth';
+import { useAuthState } from '@/features/session';
 import { chipPreset, segmentedButtonPreset } from '@/theme';
 import { paperIcon, QvnEditorialHeader } from '@/ui';
 

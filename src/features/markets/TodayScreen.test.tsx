@@ -3,8 +3,8 @@ import { RefreshControl } from 'react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/auth';
-import { createTestContainer, deferred, FakeService, type Reply } from '@/features/auth/testing';
+import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
+import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { renderInTheme } from '@/ui/testing';
 
 import { Market } from './Market';

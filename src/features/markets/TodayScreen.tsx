@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
-import { useAuthState } from '@/features/auth';
+import { useAuthState } from '@/features/session';
 import { palette, withOpacity } from '@/theme';
 import {
   Icon,

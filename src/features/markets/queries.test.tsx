@@ -14,7 +14,7 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '@/core/testing/fakeServiceApi';
-import { AuthState, authStoreProvider } from '@/features/auth';
+import { AuthState, authStoreProvider } from '@/features/session';
 
 import { refreshMarkets } from './index';
 import {

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { type AppContainer, provider, useContainer } from '@/core/container';
-import { authStoreProvider, useSessionRevision } from '@/features/auth';
+import { authStoreProvider, useSessionRevision } from '@/features/session';
 
 import { marketsRepositoryProvider } from './MarketsRepository';
 

@@ -1,5 +1,5 @@
 import { override } from '@/core/container';
-import { createTestContainer, FakeService, type Reply } from '@/features/auth/testing';
+import { createTestContainer, FakeService, type Reply } from '@/features/session/testing';
 import { StaticAppInfo } from '@/platform/AppInfo';
 import { UnconfiguredPushMessaging } from '@/platform/PushMessaging';
 

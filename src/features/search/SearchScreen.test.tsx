@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
-import { AuthState, AuthStore, authStoreProvider } from '@/features/auth';
-import { createTestContainer, deferred, FakeService, type Reply } from '@/features/auth/testing';
 import { invalidateMarketData } from '@/features/markets';
+import { AuthState, AuthStore, authStoreProvider } from '@/features/session';
+import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { renderInTheme } from '@/ui/testing';
 
 import { SearchScreen } from './SearchScreen';

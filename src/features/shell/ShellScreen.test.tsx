@@ -8,6 +8,7 @@ import {
   ContainerProvider,
   override,
 } from '@/core/container';
+import { rankingKeys } from '@/features/ranking';
 import {
   type AuthController,
   authControllerProvider,
@@ -15,10 +16,9 @@ import {
   AuthStore,
   authStoreProvider,
   QvnUser,
-} from '@/features/auth';
-import { createTestContainer, FakeService } from '@/features/auth/testing';
-import { rankingKeys } from '@/features/ranking';
-import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/wallet';
+} from '@/features/session';
+import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/session';
+import { createTestContainer, FakeService } from '@/features/session/testing';
 import { FakeAppLifecycle } from '@/platform/AppLifecycle';
 import { dismissAllSheets, type IconName, ICONS, SheetHost } from '@/ui';
 import { renderInTheme } from '@/ui/testing';

@@ -3,11 +3,12 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Menu, Portal, Tooltip } from 'react-native-paper';
 
-import { AlertsScreen, useNotifications } from '@/features/alerts';
-import { showLoginSheet, useAuthController, useAuthState } from '@/features/auth';
+import { AlertsScreen } from '@/features/alerts';
+import { showLoginSheet } from '@/features/auth';
 import { MarketsScreen, TodayScreen } from '@/features/markets';
 import { RankingScreen } from '@/features/ranking';
 import { SearchScreen } from '@/features/search';
+import { useAuthController, useAuthState, useNotifications } from '@/features/session';
 import { showFeedbackSheet, showSuggestionSheet } from '@/features/support';
 import { menuPreset, navigationBarPreset, palette } from '@/theme';
 import {

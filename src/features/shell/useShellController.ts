@@ -6,10 +6,10 @@ import {
   appLifecycleProvider,
   useContainer,
 } from '@/core/container';
-import { authStoreProvider } from '@/features/auth';
-import { invalidateNotifications, invalidateWalletData } from '@/features/live-refresh';
+import { invalidateWalletData } from '@/features/live-refresh';
 import { invalidateMarketData, type MarketDeskFilter } from '@/features/markets';
 import { invalidateRankingData } from '@/features/ranking';
+import { authStoreProvider, invalidateNotifications } from '@/features/session';
 
 export const NOTIFICATION_REFRESH_MS = 30_000;
 

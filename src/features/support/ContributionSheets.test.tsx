@@ -14,7 +14,7 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '@/core/testing/fakeServiceApi';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/auth';
+import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
 
 import { showFeedbackSheet, showSuggestionSheet } from './ContributionSheets';

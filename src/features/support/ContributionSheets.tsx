@@ -5,7 +5,7 @@ import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-p
 import { ApiFailure } from '@/core/ApiFailure';
 import { type AppContainer, useContainer, useProvider } from '@/core/container';
 import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
-import { useAuthState } from '@/features/auth';
+import { useAuthState } from '@/features/session';
 import {
   filledButtonPreset,
   menuPreset,

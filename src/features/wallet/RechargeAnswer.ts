@@ -1,9 +1,8 @@
 import type { JsonMap } from '@/core/ApiClient';
 import { safeInt, safeString } from '@/core/safeCoercion';
+import { DEFAULT_MIN_BALANCE_QVN } from '@/features/session';
 
 import { objectElements } from './LedgerAnswer';
-
-export const DEFAULT_MIN_BALANCE_QVN = 100;
 
 /** One of the member's recharge requests. */
 export class RechargeRequest {

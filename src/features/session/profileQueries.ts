@@ -2,7 +2,8 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
-import { type AuthSnapshot, useAuthSnapshot } from '@/features/auth';
+
+import { type AuthSnapshot, useAuthSnapshot } from './authStore';
 
 // Keys carry the session revision: a new session state is a new entry.
 export const profileKeys = {

@@ -1,12 +1,12 @@
-import type { AuthSnapshot } from '@/features/auth';
 import {
   createTestContainer,
   memberSession,
   sessionsWithoutMember,
   type TestContainer,
-} from '@/features/auth/testing';
+} from '@/features/session/testing';
 
-import { badgeCatalogQuery, badgesQuery, profileQuery, referralQuery } from './queries';
+import type { AuthSnapshot } from './authStore';
+import { badgeCatalogQuery, badgesQuery, profileQuery, referralQuery } from './profileQueries';
 
 const member = memberSession;
 const noMember = sessionsWithoutMember;

@@ -1,14 +1,12 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { AppContainer } from '@/core/container';
-import { notificationKeys } from '@/features/alerts';
-import { badgeCatalogKeys, badgesKeys, profileKeys, referralKeys } from '@/features/profile';
-import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/wallet';
 
-/**
- * The member's own data, in the order a change of member drops it. Read at call time: these
- * features watch the session, so their modules may still be loading when this one is.
- */
+import { notificationKeys } from './notificationsQuery';
+import { badgeCatalogKeys, badgesKeys, profileKeys, referralKeys } from './profileQueries';
+import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from './walletQueries';
+
+/** The member's own data, in the order a change of member drops it. */
 function userScopedRoots(): readonly (readonly string[])[] {
   return [
     walletKeys.all,

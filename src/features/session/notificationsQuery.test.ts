@@ -1,7 +1,9 @@
-import { type AuthSnapshot, AuthState, QvnUser } from '@/features/auth';
-import { createTestContainer, type TestContainer } from '@/features/auth/testing';
+import { createTestContainer, type TestContainer } from '@/features/session/testing';
 
-import { notificationsQuery } from './queries';
+import { AuthState } from './AuthState';
+import type { AuthSnapshot } from './authStore';
+import { notificationsQuery } from './notificationsQuery';
+import { QvnUser } from './QvnUser';
 
 const member: AuthSnapshot = {
   state: AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })),

@@ -1,7 +1,6 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, type AppContainer, provider, useProvider } from '@/core/container';
-import { invalidateUserScopedData, removeStaleUserScopedData } from '@/features/live-refresh';
 import { pushControllerProvider } from '@/features/push';
 
 import {
@@ -15,6 +14,7 @@ import { type AuthStore, authStoreProvider } from './authStore';
 import { biometricAuthenticatorProvider } from './BiometricAuthenticator';
 import { biometricPreferenceStoreProvider } from './BiometricPreferenceStore';
 import { deviceLockKeys } from './deviceLockQueries';
+import { invalidateUserScopedData, removeStaleUserScopedData } from './invalidateUserScopedData';
 
 export const UNSUPPORTED_DEVICE_TEXT =
   'Este aparelho não oferece biometria ou senha local compatível.';

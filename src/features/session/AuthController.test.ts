@@ -1,7 +1,6 @@
 import { override } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
 import { FakePushTokenProvider, pushControllerProvider, pushTokenProvider } from '@/features/push';
-import { walletKeys } from '@/features/wallet';
 
 import {
   type AuthController,
@@ -23,6 +22,7 @@ import {
   type Reply,
   type TestContainer,
 } from './testing';
+import { walletKeys } from './walletQueries';
 
 const MEMBER = { id: 1, handle: 'ana', display_name: 'Ana', email: 'ana@example.com' };
 const REMEMBERED = { id: 7, handle: 'rita', display_name: 'Rita' };

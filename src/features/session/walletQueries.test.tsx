@@ -1,17 +1,18 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ContainerProvider, override } from '@/core/container';
-import { authControllerProvider, type AuthSnapshot } from '@/features/auth';
+import { FakePushTokenProvider, pushTokenProvider } from '@/features/push';
 import {
   createTestContainer,
   FakeService,
   memberSession,
   sessionsWithoutMember,
   type TestContainer,
-} from '@/features/auth/testing';
-import { FakePushTokenProvider, pushTokenProvider } from '@/features/push';
+} from '@/features/session/testing';
 
-import { ledgerQuery, useWallet, walletQuery, walletRechargeRequestsQuery } from './queries';
+import { authControllerProvider } from './AuthController';
+import type { AuthSnapshot } from './authStore';
+import { ledgerQuery, useWallet, walletQuery, walletRechargeRequestsQuery } from './walletQueries';
 
 const member = memberSession;
 const noMember = sessionsWithoutMember;

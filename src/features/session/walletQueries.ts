@@ -2,9 +2,11 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
-import { type AuthSnapshot, useAuthSnapshot } from '@/features/auth';
 
-import { DEFAULT_MIN_BALANCE_QVN } from './RechargeAnswer';
+import { type AuthSnapshot, useAuthSnapshot } from './authStore';
+
+/** The minimum balance for a recharge when the service names none. */
+export const DEFAULT_MIN_BALANCE_QVN = 100;
 
 // Keys carry the session revision: a new session state is a new entry.
 export const walletKeys = {

@@ -1,7 +1,8 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
-import { type AuthSnapshot, useAuthSnapshot } from '@/features/auth';
+
+import { type AuthSnapshot, useAuthSnapshot } from './authStore';
 
 // Keys carry the session revision: a new session state is a new entry.
 export const notificationKeys = {

@@ -1,9 +1,9 @@
-import { notificationKeys } from '@/features/alerts';
-import { createTestContainer } from '@/features/auth/testing';
-import { badgeCatalogKeys, profileKeys } from '@/features/profile';
-import { walletKeys } from '@/features/wallet';
+import { createTestContainer } from '@/features/session/testing';
 
 import { invalidateUserScopedData, removeStaleUserScopedData } from './invalidateUserScopedData';
+import { notificationKeys } from './notificationsQuery';
+import { badgeCatalogKeys, profileKeys } from './profileQueries';
+import { walletKeys } from './walletQueries';
 
 describe('user-scoped data', () => {
   it('removes only the member-data entries of older session states', () => {
