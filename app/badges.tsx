@@ -1,1 +1,1 @@
-export { BadgesScreen as default } from '@/features/profile';
+export { BadgesScreen as default } from '@/features/badges';
