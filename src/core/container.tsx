@@ -4,8 +4,10 @@ import type { ReactNode } from 'react';
 import { createContext, useContext } from 'react';
 
 import { type AppLifecycle, createAppLifecycle } from '@/platform/AppLifecycle';
+import { type Clipboard, createClipboard } from '@/platform/Clipboard';
 import { createPushMessaging, type PushMessaging } from '@/platform/PushMessaging';
 import { createSecureStorage, type SecureStorage } from '@/platform/SecureStorage';
+import { createShareSheet, type ShareSheet } from '@/platform/ShareSheet';
 
 import { ApiClient } from './ApiClient';
 import { type AppConfig, readBuildConfig } from './config';
@@ -110,6 +112,12 @@ export const pushMessagingProvider = provider<PushMessaging>('pushMessagingProvi
 export const appLifecycleProvider = provider<AppLifecycle>('appLifecycleProvider', () =>
   createAppLifecycle(),
 );
+
+export const shareSheetProvider = provider<ShareSheet>('shareSheetProvider', () =>
+  createShareSheet(),
+);
+
+export const clipboardProvider = provider<Clipboard>('clipboardProvider', () => createClipboard());
 
 const ContainerContext = createContext<AppContainer | null>(null);
 
