@@ -15,7 +15,14 @@ module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
   {
-    ignores: ['dist/**', 'dist-android/**', 'node_modules/**', '.expo/**', 'e2e/artifacts/**'],
+    ignores: [
+      'dist/**',
+      'dist-android/**',
+      'node_modules/**',
+      '.expo/**',
+      'e2e/artifacts/**',
+      '.tmp/**',
+    ],
   },
   {
     plugins: { 'simple-import-sort': simpleImportSort },

@@ -3,7 +3,7 @@ module.exports = {
   // The first render of a suite can be slow on a busy machine; this is a hang guard, not a budget.
   testTimeout: 30000,
   maxWorkers: '50%',
-  roots: ['<rootDir>/src', '<rootDir>/app'],
+  roots: ['<rootDir>/src', '<rootDir>/app', '<rootDir>/plugins', '<rootDir>/scripts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },

@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     staticDir: DIST,
     demoPassword: settings.demoPassword,
     hmacSecret: settings.hmacSecret,
+    androidApp: settings.androidApp,
   });
   const passwordNote = process.env.QUORVANE_DEMO_PASSWORD
     ? 'the value of QUORVANE_DEMO_PASSWORD'

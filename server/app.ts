@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { type AndroidAppIdentity, androidAppIdentity, registerAssetLinks } from './assetLinks';
 import { defaultHealth, type ServiceContext } from './context';
 import { ApiError } from './errors';
 import { badgesFixture } from './fixtures/members';
@@ -30,6 +31,8 @@ export interface QuorvaneServerOptions {
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
   readonly now?: () => number;
   readonly logger?: boolean;
+  /** Answers /.well-known/assetlinks.json; without certificates that route answers 404. */
+  readonly androidApp?: AndroidAppIdentity;
 }
 
 export interface QuorvaneHandle {
@@ -166,6 +169,7 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   registerAuthRoutes(app, ctx);
   registerMarketRoutes(app, ctx);
   registerMemberRoutes(app, ctx);
+  registerAssetLinks(app, options.androidApp ?? androidAppIdentity(undefined, undefined));
 
   const svg = (reply: FastifyReply, body: string) =>
     reply

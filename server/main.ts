@@ -10,6 +10,7 @@ async function main(): Promise<void> {
     ...(settings.staticDir !== null ? { staticDir: settings.staticDir } : {}),
     demoPassword: settings.demoPassword,
     hmacSecret: settings.hmacSecret,
+    androidApp: settings.androidApp,
     logger: true,
   });
   app.log.info(

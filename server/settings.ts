@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { type AndroidAppIdentity, androidAppIdentity } from './assetLinks';
+
 export interface QuorvaneSettings {
   readonly host: string;
   readonly port: number;
@@ -8,6 +10,7 @@ export interface QuorvaneSettings {
   readonly staticDir: string | null;
   readonly demoPassword: string;
   readonly hmacSecret: string;
+  readonly androidApp: AndroidAppIdentity;
 }
 
 export const DEFAULT_SETTINGS = {
@@ -44,5 +47,6 @@ export function readSettings(
     staticDir: nonEmpty(env.QUORVANE_STATIC_DIR) ?? null,
     demoPassword: nonEmpty(env.QUORVANE_DEMO_PASSWORD) ?? DEFAULT_SETTINGS.demoPassword,
     hmacSecret: nonEmpty(env.QUORVANE_HMAC_SECRET) ?? DEFAULT_SETTINGS.hmacSecret,
+    androidApp: androidAppIdentity(env.QUORVANE_ANDROID_PACKAGE, env.QUORVANE_ANDROID_CERT_SHA256),
   };
 }

@@ -1,4 +1,4 @@
-import { buildAppConfig, checkedWebOrigin } from './config';
+import { buildAppConfig, checkedWebOrigin, resolveOrigin } from './config';
 
 describe('checkedWebOrigin', () => {
   it.each<[string, string | null]>([
@@ -19,5 +19,24 @@ describe('checkedWebOrigin', () => {
   it('puts the API under /api of the origin', () => {
     expect(buildAppConfig('https://quorvane.example').apiBase).toBe('https://quorvane.example/api');
     expect(() => buildAppConfig('http://quorvane.example')).toThrow();
+  });
+});
+
+describe('resolveOrigin', () => {
+  it.each<[string, string, string, string]>([
+    [
+      'https://quorvane.example',
+      'http://localhost:8787',
+      'http://10.0.2.2:8787',
+      'https://quorvane.example',
+    ],
+    ['  ', 'http://localhost:8787', 'http://10.0.2.2:8787', 'http://localhost:8787'],
+    ['', '', 'http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+  ])('configured %p, page %p, default %p gives %p', (configured, page, fallback, expected) => {
+    expect(resolveOrigin(configured, page, fallback)).toBe(expected);
+  });
+
+  it('refuses to guess an origin when an optimised build has no default', () => {
+    expect(() => resolveOrigin('', '', '')).toThrow('EXPO_PUBLIC_QUORVANE_ORIGIN is not set');
   });
 });

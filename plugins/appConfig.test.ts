@@ -1,0 +1,90 @@
+import type { ConfigContext } from 'expo/config';
+
+import appConfig, { appLinkFilters, checkedOrigin, readBuildProfile } from '../app.config';
+
+const SETTINGS = ['QUORVANE_BUILD_PROFILE', 'EXPO_PUBLIC_QUORVANE_ORIGIN'] as const;
+
+function configWith(env: Partial<Record<(typeof SETTINGS)[number], string>>) {
+  const saved = SETTINGS.map((name) => [name, process.env[name]] as const);
+  for (const name of SETTINGS) delete process.env[name];
+  Object.assign(process.env, env);
+  try {
+    return appConfig({ config: {} } as ConfigContext);
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}
+
+describe('build profile', () => {
+  it.each<[string | undefined, string]>([
+    [undefined, 'development'],
+    ['', 'development'],
+    ['development', 'development'],
+    [' release ', 'release'],
+  ])('%p reads as %p', (raw, profile) => {
+    expect(readBuildProfile(raw)).toBe(profile);
+  });
+
+  it('refuses a profile it does not know', () => {
+    expect(() => readBuildProfile('production')).toThrow('QUORVANE_BUILD_PROFILE must be');
+  });
+});
+
+describe('checkedOrigin', () => {
+  it.each<[string | undefined, 'development' | 'release', string | RegExp]>([
+    [undefined, 'development', ''],
+    ['http://10.0.2.2:8787', 'development', 'http://10.0.2.2:8787'],
+    ['https://quorvane.example/', 'development', 'https://quorvane.example'],
+    ['https://quorvane.example/', 'release', 'https://quorvane.example'],
+    ['http://quorvane.example', 'development', /must be https/],
+    [undefined, 'release', /needs EXPO_PUBLIC_QUORVANE_ORIGIN set to an https origin/],
+    ['http://10.0.2.2:8787', 'release', /plain http is for development builds only/],
+    ['http://localhost:8787', 'release', /needs an https EXPO_PUBLIC_QUORVANE_ORIGIN/],
+    ['not a url', 'release', /is not a URL/],
+  ])('%p in %p gives %p', (raw, profile, expected) => {
+    if (typeof expected === 'string') expect(checkedOrigin(raw, profile)).toBe(expected);
+    else expect(() => checkedOrigin(raw, profile)).toThrow(expected);
+  });
+});
+
+describe('app config', () => {
+  it('declares a verified link filter for the https origin only', () => {
+    expect(appLinkFilters('')).toEqual([]);
+    expect(appLinkFilters('http://10.0.2.2:8787')).toEqual([]);
+    const [filter] = appLinkFilters('https://quorvane.example:8443');
+    expect(filter).toMatchObject({ action: 'VIEW', autoVerify: true });
+    expect(filter?.data).toEqual([
+      { scheme: 'https', host: 'quorvane.example', pathPrefix: '/markets/' },
+      { scheme: 'https', host: 'quorvane.example', path: '/alerts' },
+      { scheme: 'https', host: 'quorvane.example', path: '/wallet' },
+      { scheme: 'https', host: 'quorvane.example', path: '/badges' },
+    ]);
+  });
+
+  it('refuses a release without an https origin', () => {
+    expect(() => configWith({ QUORVANE_BUILD_PROFILE: 'release' })).toThrow(
+      'A release build (QUORVANE_BUILD_PROFILE=release) needs EXPO_PUBLIC_QUORVANE_ORIGIN',
+    );
+  });
+
+  it('builds a release with its App Link filter and the release flag of our plugin', () => {
+    const config = configWith({
+      QUORVANE_BUILD_PROFILE: 'release',
+      EXPO_PUBLIC_QUORVANE_ORIGIN: 'https://quorvane.example',
+    });
+    expect(config.android?.intentFilters).toHaveLength(1);
+    expect(config.extra?.quorvaneOrigin).toBe('https://quorvane.example');
+    expect(config.plugins).toContainEqual(['./plugins/withQuorvaneAndroid', { release: true }]);
+    expect(config.android?.blockedPermissions).toContain('android.permission.USE_FINGERPRINT');
+  });
+
+  it('keeps development on the custom scheme without verified links', () => {
+    const config = configWith({});
+    expect(config.scheme).toBe('quorvane');
+    expect(config.android?.intentFilters).toEqual([]);
+    expect(config.plugins).toContainEqual(['./plugins/withQuorvaneAndroid', { release: false }]);
+  });
+});
