@@ -2,6 +2,9 @@
 // Each broken rule is one line; checkAndroid.ts runs the prebuilds and prints them.
 import { XML } from 'expo/config-plugins';
 
+// The setting names are the plugin's; every other expectation is stated here on its own.
+import { SIGNING_SETTINGS } from '../plugins/withQuorvaneAndroid';
+
 export interface XmlElement {
   readonly name: string;
   readonly attrs: Readonly<Record<string, string>>;
@@ -97,13 +100,6 @@ export const REQUIRED_KEEP_RULES = [
   '-keep class com.swmansion.rnscreens.** { *; }',
 ] as const;
 
-export const SIGNING_SETTINGS = [
-  'QUORVANE_ANDROID_KEYSTORE',
-  'QUORVANE_ANDROID_KEYSTORE_PASSWORD',
-  'QUORVANE_ANDROID_KEY_ALIAS',
-  'QUORVANE_ANDROID_KEY_PASSWORD',
-] as const;
-
 const COMPONENT_KINDS = ['activity', 'activity-alias', 'service', 'receiver', 'provider'];
 const TOOLS_REMOVE = (element: XmlElement) => element.attrs['tools:node'] === 'remove';
 
@@ -195,30 +191,23 @@ function checkApplication(project: AndroidProject, failures: string[]): void {
     failures.push('release manifest: android:usesCleartextTraffic must be "false"');
   }
 
-  const networkName = resourceName(attrs['android:networkSecurityConfig']);
-  const network = networkName ? project.xmlResources.get(networkName) : undefined;
-  if (!network) {
-    failures.push('release manifest: no network security config in src/main/res/xml');
-  } else {
-    failures.push(...checkNetworkConfig(network, 'release network config', []));
-  }
-
-  const backupName = resourceName(attrs['android:fullBackupContent']);
-  const backup = backupName ? project.xmlResources.get(backupName) : undefined;
-  if (!backup) {
-    failures.push('release manifest: no fullBackupContent rules in src/main/res/xml');
-  } else if (!excludesSecureStore(backup)) {
+  // The XML resource an attribute names, or a failure line saying it is not there.
+  const resource = (attribute: string, what: string) => {
+    const name = resourceName(attrs[attribute]);
+    const found = name ? project.xmlResources.get(name) : undefined;
+    if (!found) failures.push(`release manifest: no ${what} (${attribute}) in src/main/res/xml`);
+    return found;
+  };
+  const network = resource('android:networkSecurityConfig', 'network security config');
+  if (network) failures.push(...checkNetworkConfig(network, 'release network config', []));
+  const backup = resource('android:fullBackupContent', 'backup rules');
+  if (backup && !excludesSecureStore(backup)) {
     failures.push('backup rules: the secure store (SecureStore.xml) is not excluded from backups');
   }
-  const extractionName = resourceName(attrs['android:dataExtractionRules']);
-  const extraction = extractionName ? project.xmlResources.get(extractionName) : undefined;
-  if (!extraction) {
-    failures.push('release manifest: no dataExtractionRules in src/main/res/xml');
-  } else {
-    for (const section of ['cloud-backup', 'device-transfer']) {
-      if (!excludesSecureStore(first(extraction, section))) {
-        failures.push(`data extraction rules: the secure store is not excluded from ${section}`);
-      }
+  const extraction = resource('android:dataExtractionRules', 'data extraction rules');
+  for (const section of extraction ? ['cloud-backup', 'device-transfer'] : []) {
+    if (!excludesSecureStore(first(extraction, section))) {
+      failures.push(`data extraction rules: the secure store is not excluded from ${section}`);
     }
   }
 }

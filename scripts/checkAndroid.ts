@@ -101,6 +101,10 @@ function scenarios(workDir: string): Scenario[] {
         (entry): entry is [string, string] => isBuildSetting(entry[0]) && entry[1] !== undefined,
       ),
     );
+    // The copy lives elsewhere: a keystore named from the repository root stays found.
+    if (own.QUORVANE_ANDROID_KEYSTORE) {
+      own.QUORVANE_ANDROID_KEYSTORE = path.resolve(ROOT, own.QUORVANE_ANDROID_KEYSTORE.trim());
+    }
     const origin = own.EXPO_PUBLIC_QUORVANE_ORIGIN ?? '';
     list.push({
       name: 'as configured',
@@ -147,6 +151,15 @@ function run(
     child.on('error', reject);
     child.on('close', (code) => resolve({ code: code ?? 1, output }));
   });
+}
+
+/** The last lines of a tool's output that are not a stack trace: where its message is. */
+function summary(output: string): string {
+  const lines = output
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '' && !line.startsWith('at '));
+  return lines.slice(-2).join(' ');
 }
 
 const EXPO_CLI = require.resolve('expo/bin/cli', { paths: [ROOT] });
@@ -273,7 +286,7 @@ async function checkScenario(
     scenario.env,
   );
   const failures: string[] = [];
-  const tail = () => output.trim().split('\n').slice(-5).join(' | ');
+  const tail = () => summary(output);
   if (scenario.fails) {
     if (code === 0) failures.push('prebuild succeeded, but it must refuse these settings');
     else if (scenario.says && !output.includes(scenario.says)) {
@@ -303,7 +316,7 @@ async function checkReleaseBundle(workDir: string): Promise<string[]> {
     ROOT,
     { QUORVANE_BUILD_PROFILE: 'release', EXPO_PUBLIC_QUORVANE_ORIGIN: SAMPLE_ORIGIN },
   );
-  if (code !== 0) return [`export failed: ${output.trim().split('\n').slice(-5).join(' | ')}`];
+  if (code !== 0) return [`export failed: ${summary(output)}`];
   const failures: string[] = [];
   const bundles = [...textFiles(out)].filter(([file]) => /\.(hbc|js)$/.test(file));
   if (!bundles.some(([, text]) => text.includes(SAMPLE_ORIGIN))) {
