@@ -101,9 +101,10 @@ function scenarios(workDir: string): Scenario[] {
         (entry): entry is [string, string] => isBuildSetting(entry[0]) && entry[1] !== undefined,
       ),
     );
-    // The copy lives elsewhere: a keystore named from the repository root stays found.
-    if (own.QUORVANE_ANDROID_KEYSTORE) {
-      own.QUORVANE_ANDROID_KEYSTORE = path.resolve(ROOT, own.QUORVANE_ANDROID_KEYSTORE.trim());
+    // The copy lives elsewhere: files named from the repository root stay found.
+    for (const name of ['QUORVANE_ANDROID_KEYSTORE', 'QUORVANE_GOOGLE_SERVICES_FILE']) {
+      const file = own[name]?.trim();
+      if (file) own[name] = path.resolve(ROOT, file);
     }
     const origin = own.EXPO_PUBLIC_QUORVANE_ORIGIN ?? '';
     list.push({
