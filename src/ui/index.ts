@@ -2,7 +2,15 @@ export { BottomSheet, type BottomSheetProps } from './BottomSheet';
 export { DEFAULT_ICON_SIZE, Icon, type IconName, type IconProps, ICONS, paperIcon } from './Icon';
 export { type Inset, insetStyle } from './inset';
 export { PlaceholderScreen } from './PlaceholderScreen';
+export { type PullToRefresh, pullToRefreshControl, usePullToRefresh } from './pullToRefresh';
+export { QvnAppBar, type QvnAppBarProps } from './QvnAppBar';
 export { QvnBrandMark, type QvnBrandMarkProps } from './QvnBrandMark';
+export {
+  dropdownFieldStyles,
+  QvnDropdownField,
+  type QvnDropdownFieldProps,
+  type QvnDropdownOption,
+} from './QvnDropdownField';
 export { QvnEditorialHeader, type QvnEditorialHeaderProps } from './QvnEditorialHeader';
 export { QvnMetricTile, type QvnMetricTileProps } from './QvnMetricTile';
 export { QvnPill, type QvnPillProps } from './QvnPill';

@@ -1,11 +1,17 @@
 import { type ReactNode, useState } from 'react';
-import { type LayoutChangeEvent, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useContainer } from '@/core/container';
-import { textForm } from '@/core/safeCoercion';
+import { failureText } from '@/core/failureText';
 import { outlinedButtonPreset, palette } from '@/theme';
-import { paperIcon, QvnSkeletonBlock, QvnStatePanel } from '@/ui';
+import {
+  paperIcon,
+  pullToRefreshControl,
+  QvnSkeletonBlock,
+  QvnStatePanel,
+  usePullToRefresh,
+} from '@/ui';
 
 import type { Market } from './Market';
 import { invalidateMarketData, useMarkets } from './queries';
@@ -34,10 +40,7 @@ export function EmptyState({ message }: { message: string }) {
   );
 }
 
-/** The market lists show a failure as its own text, as the network layer words it. */
-export function failureText(error: unknown): string {
-  return error instanceof Error ? error.toString() : textForm(error);
-}
+export { failureText };
 
 export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
@@ -56,33 +59,7 @@ export function ErrorState({ message, onRetry }: { message: string; onRetry: () 
   );
 }
 
-/** Runs a refresh for a pull-to-refresh: the spinner ends with it, whatever its outcome. */
-export function usePullToRefresh(refresh: () => Promise<void>) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = () => {
-    setRefreshing(true);
-    void refresh()
-      .catch(() => undefined)
-      .finally(() => setRefreshing(false));
-  };
-  return { refreshing, onRefresh };
-}
-
-/**
- * The refresh control of a scroll view. A plain element, not a wrapper component: scroll views
- * clone it with themselves as its child on Android and on web.
- */
-export function pullToRefreshControl(pull: { refreshing: boolean; onRefresh: () => void }) {
-  return (
-    <RefreshControl
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-      tintColor={palette.blue}
-      colors={[palette.blue]}
-      progressBackgroundColor={palette.raised}
-    />
-  );
-}
+export { pullToRefreshControl, usePullToRefresh };
 
 /** The empty panel, centred in a list that can always be pulled. */
 export function RefreshableEmptyState({

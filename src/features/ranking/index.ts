@@ -1,2 +1,20 @@
-export { invalidateRankingData, rankingKeys } from './queries';
-export { RankingScreen } from './RankingScreen';
+export {
+  invalidateRankingData,
+  rankingKeys,
+  rankingPayloadQuery,
+  rankingQuery,
+  refreshRankingData,
+  useRankingPayload,
+} from './queries';
+export {
+  handleLabel,
+  RankingAnswer,
+  type RankingCategory,
+  type RankingChoice,
+  RankingRow,
+  type RankingSubcategory,
+} from './RankingAnswer';
+export { RankingFilters } from './RankingFilters';
+export { RankingFiltersCard, type RankingFiltersCardProps } from './RankingFiltersCard';
+export { extraBadgeCount, MiniMetric, RankingBadges, RankingRowCard } from './RankingRowCard';
+export { RankingScreen, RankingView, type RankingViewProps } from './RankingScreen';

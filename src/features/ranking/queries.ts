@@ -1,11 +1,75 @@
-import type { AppContainer } from '@/core/container';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import type { JsonMap } from '@/core/ApiClient';
+import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
+
+import { RankingAnswer, rankingRows } from './RankingAnswer';
+import { RankingFilters } from './RankingFilters';
 
 /** Every ranking payload and the ranking itself live under this root. */
 export const rankingKeys = {
   all: ['ranking'] as const,
+  payloads: () => [...rankingKeys.all, 'payload'] as const,
+  payload: (filters: RankingFilters) => [...rankingKeys.payloads(), ...filters.key] as const,
+  rows: () => [...rankingKeys.all, 'rows'] as const,
 };
 
-/** Marks every cached ranking payload stale; the visible one refetches on screen. */
-export function invalidateRankingData(container: AppContainer): void {
-  void container.queryClient.invalidateQueries({ queryKey: rankingKeys.all });
+/** `rankingPayloadProvider`: the whole ranking answer for one slice, cached per slice. */
+export function rankingPayloadQuery(container: AppContainer, filters: RankingFilters) {
+  return queryOptions({
+    queryKey: rankingKeys.payload(filters),
+    queryFn: (): Promise<JsonMap> =>
+      container.read(apiClientProvider).getMap('/rankings', { query: filters.query }),
+  });
+}
+
+/** `rankingProvider`: the rows of the unfiltered ranking. */
+export function rankingQuery(container: AppContainer) {
+  return queryOptions({
+    queryKey: rankingKeys.rows(),
+    queryFn: async (): Promise<JsonMap[]> =>
+      rankingRows(
+        await container.queryClient.fetchQuery(rankingPayloadQuery(container, RankingFilters.none)),
+      ),
+  });
+}
+
+export function useRankingPayload(filters: RankingFilters) {
+  return useQuery({
+    ...rankingPayloadQuery(useContainer(), filters),
+    select: RankingAnswer.fromJson,
+  });
+}
+
+/**
+ * Marks one slice stale, or every slice without `filters`, and the ranking with them; the slice
+ * on screen refetches while its old answer stays.
+ */
+export function invalidateRankingData(
+  container: AppContainer,
+  options: { filters?: RankingFilters } = {},
+): void {
+  const { queryClient } = container;
+  if (options.filters === undefined) {
+    void queryClient.invalidateQueries({ queryKey: rankingKeys.payloads() });
+  } else {
+    void queryClient.invalidateQueries({
+      queryKey: rankingKeys.payload(options.filters),
+      exact: true,
+    });
+  }
+  void queryClient.invalidateQueries({ queryKey: rankingKeys.rows() });
+}
+
+/** The ranking's pull-to-refresh: settles when the slice is fetched again, and never fails. */
+export async function refreshRankingData(
+  container: AppContainer,
+  filters: RankingFilters,
+): Promise<void> {
+  invalidateRankingData(container, { filters });
+  try {
+    await container.queryClient.fetchQuery(rankingPayloadQuery(container, filters));
+  } catch {
+    // The failure shows through the slice's own error state.
+  }
 }

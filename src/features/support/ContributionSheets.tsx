@@ -1,22 +1,17 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { type AppContainer, useContainer, useProvider } from '@/core/container';
 import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
 import { useAuthState } from '@/features/session';
+import { filledButtonPreset, palette, textFieldPreset, withOpacity } from '@/theme';
 import {
-  filledButtonPreset,
-  menuPreset,
-  palette,
-  textFieldIconColor,
-  textFieldPreset,
-  withOpacity,
-} from '@/theme';
-import {
+  dropdownFieldStyles,
   Icon,
   paperIcon,
+  QvnDropdownField,
   QvnEditorialHeader,
   QvnSurface,
   QvnText,
@@ -430,11 +425,11 @@ function ContributionScaffold({
 /** Styled like a field, for the moments when there is nothing to choose yet. */
 function SelectPlaceholder({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <View style={styles.field} accessibilityLabel={label}>
-      <QvnText variant="bodySmall" style={styles.fieldLabel}>
+    <View style={dropdownFieldStyles.field} accessibilityLabel={label}>
+      <QvnText variant="bodySmall" style={dropdownFieldStyles.fieldLabel}>
         {label}
       </QvnText>
-      <View style={styles.row}>{children}</View>
+      <View style={dropdownFieldStyles.row}>{children}</View>
     </View>
   );
 }
@@ -449,67 +444,14 @@ interface ChoiceFieldProps {
   readonly testID: string;
 }
 
-// Paper's Menu draws through a portal that sits behind the sheet's modal, so the options open
-// in place under the field.
-function ChoiceField({
-  label,
-  options,
-  value,
-  onChange,
-  hint,
-  disabled = false,
-  testID,
-}: ChoiceFieldProps) {
-  const [expanded, setExpanded] = useState(false);
-  const shown = expanded && !disabled;
+function ChoiceField({ options, value, hint, ...field }: ChoiceFieldProps) {
   return (
-    <View>
-      <Pressable
-        onPress={() => setExpanded(!expanded)}
-        disabled={disabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text: value ?? hint }}
-        accessibilityState={{ disabled, expanded: shown }}
-        style={[styles.field, shown && styles.fieldFocused, disabled && styles.fieldDisabled]}
-        testID={testID}
-      >
-        <QvnText variant="bodySmall" style={styles.fieldLabel}>
-          {label}
-        </QvnText>
-        <View style={styles.row}>
-          <QvnText
-            variant="bodyLarge"
-            style={[styles.grow, value === null && styles.hint]}
-            numberOfLines={1}
-          >
-            {value ?? hint}
-          </QvnText>
-          <Icon
-            name={shown ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-            color={textFieldIconColor}
-          />
-        </View>
-      </Pressable>
-      {shown && (
-        <View style={[menuPreset.contentStyle, styles.options]} testID={`${testID}.options`}>
-          {options.map((option) => (
-            <Pressable
-              key={option}
-              onPress={() => {
-                onChange(option);
-                setExpanded(false);
-              }}
-              accessibilityRole="menuitem"
-              accessibilityState={{ selected: option === value }}
-              style={[styles.option, option === value && styles.optionSelected]}
-            >
-              <QvnText variant="bodyLarge">{option}</QvnText>
-            </Pressable>
-          ))}
-        </View>
-      )}
-    </View>
+    <QvnDropdownField
+      {...field}
+      options={options.map((option) => ({ value: option, label: option }))}
+      value={value}
+      placeholder={hint}
+    />
   );
 }
 
@@ -519,19 +461,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   errorText: { color: palette.textPrimary },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
-  field: {
-    backgroundColor: palette.raised,
-    borderColor: palette.hairline,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 14,
-    gap: 4,
-  },
-  fieldFocused: { borderColor: palette.blue },
-  fieldDisabled: { opacity: 0.6 },
-  fieldLabel: { color: palette.textSecondary },
-  hint: { color: palette.textMuted },
-  options: { marginTop: 6, overflow: 'hidden' },
-  option: { minHeight: menuPreset.itemHeight, justifyContent: 'center', paddingHorizontal: 14 },
-  optionSelected: { backgroundColor: withOpacity(palette.blue, 0.2) },
 });

@@ -1,14 +1,6 @@
 import { asMap, type JsonMap } from '@/core/ApiClient';
+import { objectElements } from '@/core/objectElements';
 import { safeInt, safeString } from '@/core/safeCoercion';
-
-function isJsonObject(value: unknown): boolean {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** The object elements of a list; anything that is not a list reads as empty. */
-export function objectElements(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map(asMap) : [];
-}
 
 /** One ledger movement. */
 export class LedgerEntry {

@@ -1,0 +1,35 @@
+import { Appbar } from 'react-native-paper';
+
+import { appBarPreset } from '@/theme';
+
+import { useSafeInsets } from './safeInsets';
+
+export interface QvnAppBarProps {
+  readonly title: string;
+  /** When given, a back button before the title. */
+  readonly onBack?: () => void;
+  /** A page's bar sits under the status bar; a bar inside the shell's tab does not. */
+  readonly belowStatusBar?: boolean;
+  readonly testID?: string;
+}
+
+/** A page's app bar: the title aligned to the start on the page background. */
+export function QvnAppBar({ title, onBack, belowStatusBar = true, testID }: QvnAppBarProps) {
+  const insets = useSafeInsets();
+  return (
+    <Appbar.Header
+      {...appBarPreset.header}
+      statusBarHeight={belowStatusBar ? insets.top : 0}
+      testID={testID}
+    >
+      {onBack !== undefined && (
+        <Appbar.BackAction
+          color={appBarPreset.content.color}
+          onPress={onBack}
+          accessibilityLabel="Voltar"
+        />
+      )}
+      <Appbar.Content title={title} {...appBarPreset.content} />
+    </Appbar.Header>
+  );
+}
