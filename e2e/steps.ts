@@ -236,3 +236,70 @@ export async function snackBar(page: Page, message: string): Promise<void> {
   });
   assert.ok(onTop, `the snack bar "${message}" is drawn above everything else`);
 }
+
+/** The seeded member with little free credit, who may ask for a recharge. */
+export const RECHARGE = { email: 'recarga@quorvane.app', password: DEMO.password } as const;
+export const RECHARGE_NAME = 'Conta Recarga';
+
+/** GET under /api as a guest, or as the account after signing in through the API. */
+export async function fetchFromService<T>(
+  service: RunningService,
+  path: string,
+  account?: { email: string; password: string },
+): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (account) {
+    const login = await fetch(`${service.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { ...headers, 'Content-Type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    assert.equal(login.status, 200, 'the account signs in');
+    const { session } = (await login.json()) as { session: { token: string } };
+    headers.Authorization = `Bearer ${session.token}`;
+  }
+  const response = await fetch(`${service.url}/api${path}`, { headers });
+  assert.equal(response.status, 200, path);
+  return (await response.json()) as T;
+}
+
+/** The handles of a ranking answer as the rows show them. */
+export async function rankingHandles(service: RunningService, query = ''): Promise<string[]> {
+  const { rows } = await fetchFromService<{ rows: { handle: string }[] }>(
+    service,
+    `/rankings${query}`,
+  );
+  return rows.map((row) => (row.handle.startsWith('@') ? row.handle : `@${row.handle}`));
+}
+
+/** Waits until the ranking rows on the page show exactly these handles, in order. */
+export async function waitForRankingRows(page: Page, expected: readonly string[]): Promise<void> {
+  const read = () =>
+    page
+      .getByTestId('ranking.row.handle')
+      .evaluateAll((nodes) => nodes.map((n) => (n.textContent ?? '').trim()));
+  try {
+    await page.waitForFunction(
+      (handles) =>
+        JSON.stringify(
+          Array.from(document.querySelectorAll('[data-testid="ranking.row.handle"]')).map((n) =>
+            (n.textContent ?? '').trim(),
+          ),
+        ) === JSON.stringify(handles),
+      expected,
+      { timeout: 10_000 },
+    );
+  } catch (error) {
+    assert.deepEqual(await read(), expected, 'ranking rows');
+    throw error;
+  }
+}
+
+/** Picks an option of one of the ranking's drop-downs. */
+export async function chooseRankingFilter(
+  page: Page,
+  level: 'category' | 'subcategory' | 'event',
+  option: string,
+): Promise<void> {
+  await choose(page.getByTestId('ranking.filters'), `ranking.filters.${level}`, option);
+}

@@ -1,4 +1,13 @@
-import { AuthState, authStoreProvider, ledgerQuery, QvnUser, walletKeys } from '@/features/session';
+import { QueryObserver } from '@tanstack/react-query';
+
+import {
+  AuthState,
+  authStoreProvider,
+  ledgerQuery,
+  QvnUser,
+  walletKeys,
+  walletQuery,
+} from '@/features/session';
 import {
   createTestContainer,
   deferred,
@@ -70,5 +79,30 @@ describe('wallet refresh', () => {
     invalidateWalletData(t.container);
     expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);
     expect(queryClient.getQueryData(key)).toEqual({ available_qvn: 1 });
+  });
+
+  it.each([
+    ['an opening page keeps the fetch under way', { keepRunningFetch: true }, 1],
+    ['a change drops the fetch under way and asks again', {}, 2],
+  ])('%s', async (_name, options, requests) => {
+    const held = deferred<Reply>();
+    const service = new FakeService().on('GET /users/me/wallet', () => held.promise);
+    signedIn(service);
+    const { queryClient } = t.container;
+    const session = t.container.read(authStoreProvider).snapshot;
+    queryClient.setQueryData(walletQuery(t.container, session).queryKey, { available_qvn: 1 });
+    const observer = new QueryObserver(queryClient, walletQuery(t.container, session));
+    const stop = observer.subscribe(() => undefined);
+    try {
+      invalidateWalletData(t.container);
+      await Promise.resolve();
+      expect(service.paths()).toEqual(['GET /users/me/wallet']);
+      invalidateWalletData(t.container, options);
+      await Promise.resolve();
+      expect(service.paths()).toHaveLength(requests);
+    } finally {
+      held.resolve({ body: { available_qvn: 3 } });
+      stop();
+    }
   });
 });

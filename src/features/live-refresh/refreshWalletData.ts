@@ -9,12 +9,20 @@ import {
   walletRechargeRequestsQuery,
 } from '@/features/session';
 
-/** Drops the wallet, the ledger and the recharge requests; watched ones refetch on screen. */
-export function invalidateWalletData(container: AppContainer): void {
+/**
+ * Drops the wallet, the ledger and the recharge requests; watched ones refetch on screen. A fetch
+ * under way is dropped and sent again, since a change may have landed after it left; a page that
+ * has just opened passes `keepRunningFetch`, as its own first fetch is fresh.
+ */
+export function invalidateWalletData(
+  container: AppContainer,
+  options: { keepRunningFetch?: boolean } = {},
+): void {
   const { queryClient } = container;
-  void queryClient.invalidateQueries({ queryKey: walletKeys.all });
-  void queryClient.invalidateQueries({ queryKey: ledgerKeys.all });
-  void queryClient.invalidateQueries({ queryKey: walletRechargeRequestsKeys.all });
+  const refetch = { cancelRefetch: options.keepRunningFetch !== true };
+  void queryClient.invalidateQueries({ queryKey: walletKeys.all }, refetch);
+  void queryClient.invalidateQueries({ queryKey: ledgerKeys.all }, refetch);
+  void queryClient.invalidateQueries({ queryKey: walletRechargeRequestsKeys.all }, refetch);
 }
 
 /** The wallet's pull-to-refresh: settles when all three are fetched again, and never fails. */

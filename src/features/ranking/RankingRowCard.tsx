@@ -40,7 +40,11 @@ export function RankingBadges({ badges, extraCount, apiClient }: RankingBadgesPr
         const badge = Badge.fromJson({ ...json, status: 'earned' });
         return (
           <Tooltip key={index} title={badge.name}>
-            <Pressable accessibilityRole="image" accessibilityLabel={badge.name}>
+            <Pressable
+              accessibilityRole="image"
+              accessibilityLabel={badge.name}
+              testID="ranking.row.badge"
+            >
               <BadgeArt badge={badge} apiClient={apiClient} size={BADGE_SIZE} />
             </Pressable>
           </Tooltip>

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -179,9 +179,8 @@ export function RankingScreen({ active }: { active: boolean }) {
   const container = useContainer();
   const { filters, actions } = useRankingFilters();
   const activationRefreshed = useRef(false);
-  // A layout effect runs before the list subscribes to its query, so an activation is one
-  // request: the invalidated slice is fetched when watched, not fetched and then again.
-  useLayoutEffect(() => {
+  // Runs after the list below has subscribed, so the watched slice refetches.
+  useEffect(() => {
     if (!active) {
       activationRefreshed.current = false;
       return;

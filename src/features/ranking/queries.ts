@@ -41,6 +41,10 @@ export function useRankingPayload(filters: RankingFilters) {
   });
 }
 
+// Nothing changes a ranking from inside the app, so a fetch already under way is as fresh as a
+// new one: it stands for the refetch instead of being dropped and sent again.
+const KEEP_RUNNING_FETCH = { cancelRefetch: false } as const;
+
 /**
  * Marks one slice stale, or every slice without `filters`, and the ranking with them; the slice
  * on screen refetches while its old answer stays.
@@ -51,14 +55,14 @@ export function invalidateRankingData(
 ): void {
   const { queryClient } = container;
   if (options.filters === undefined) {
-    void queryClient.invalidateQueries({ queryKey: rankingKeys.payloads() });
+    void queryClient.invalidateQueries({ queryKey: rankingKeys.payloads() }, KEEP_RUNNING_FETCH);
   } else {
-    void queryClient.invalidateQueries({
-      queryKey: rankingKeys.payload(options.filters),
-      exact: true,
-    });
+    void queryClient.invalidateQueries(
+      { queryKey: rankingKeys.payload(options.filters), exact: true },
+      KEEP_RUNNING_FETCH,
+    );
   }
-  void queryClient.invalidateQueries({ queryKey: rankingKeys.rows() });
+  void queryClient.invalidateQueries({ queryKey: rankingKeys.rows() }, KEEP_RUNNING_FETCH);
 }
 
 /** The ranking's pull-to-refresh: settles when the slice is fetched again, and never fails. */

@@ -37,6 +37,7 @@ const member = QvnUser.fromJson({ id: 7, handle: 'ana', display_name: 'Ana' });
 const READ_ALL = 'POST /users/me/notifications/read-all';
 const NOTIFICATIONS = 'GET /users/me/notifications';
 const MARKETS = 'GET /markets';
+const RANKINGS = 'GET /rankings';
 
 // Entries no screen of the shell watches yet; their invalidation is what the shell owes them.
 const RANKING = [...rankingKeys.all, 'payload'];
@@ -149,12 +150,20 @@ describe('ShellScreen tabs', () => {
     expect(rankingInvalidated()).toBe(false);
   });
 
-  it('tapping Ranking invalidates the ranking data, not the markets', async () => {
+  it('tapping Ranking fetches the ranking afresh each time, not the markets', async () => {
     await renderShell();
+    service.on(RANKINGS, { body: { rows: [] } });
     await tapTab(1);
     expect(rankingInvalidated()).toBe(true);
-    expect(service.paths()).toEqual([]);
+    expect(service.paths()).toEqual([RANKINGS]);
     expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', 'Ranking');
+    expect(screen.getByText('Sem previsões resolvidas')).toBeOnTheScreen();
+
+    // Tapping it again refetches; leaving it stops watching, and coming back fetches again.
+    await tapTab(1);
+    await tapTab(0);
+    await tapTab(1);
+    expect(service.paths()).toEqual([RANKINGS, RANKINGS, MARKETS, RANKINGS]);
   });
 
   it.each([

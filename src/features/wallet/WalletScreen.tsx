@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useLayoutEffect } from 'react';
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -162,6 +162,7 @@ export function WalletView({
   return (
     <FlatList
       data={ledger.entries.slice(0, LEDGER_ROWS)}
+      initialNumToRender={LEDGER_ROWS}
       keyExtractor={(_entry, index) => String(index)}
       renderItem={({ item }) => (
         <View style={styles.cell}>
@@ -238,10 +239,10 @@ function back() {
 export function WalletScreen() {
   const container = useContainer();
   const auth = useAuthState();
-  // Every opening fetches the wallet afresh. A layout effect runs before the lists subscribe,
-  // so each is requested once rather than fetched and then fetched again.
-  useLayoutEffect(() => {
-    invalidateWalletData(container);
+  // Every opening fetches the wallet afresh, once: after the lists below have subscribed, and
+  // keeping a fetch that their mount already started.
+  useEffect(() => {
+    invalidateWalletData(container, { keepRunningFetch: true });
   }, [container]);
   return (
     <View style={styles.page} testID="wallet.screen">
