@@ -8,13 +8,18 @@ import { launchBrowser, newPhonePage, type RunningService, startService } from '
 import {
   answerChallenge,
   chooseMenuEntry,
+  chooseRankingFilter,
   DEMO,
   DEMO_NAME,
   openApp,
   openLoginSheet,
+  rankingHandles,
+  RECHARGE,
+  RECHARGE_NAME,
   readChallengePrompt,
   signIn,
   waitForCards,
+  waitForRankingRows,
 } from './steps';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
@@ -132,6 +137,26 @@ export const SHOTS: Shot[] = [
         'market.card.final-copa-nacional-2026',
         'market.card.copa-nacional-semifinal-gols',
       ]);
+    },
+  },
+  {
+    name: 'wallet-pending',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...RECHARGE, displayName: RECHARGE_NAME });
+      await chooseMenuEntry(page, 'Wallet');
+      await page.getByText('Solicitar recarga educativa').click();
+      await page.getByTestId('wallet.recharge.state').getByText('Em análise').waitFor();
+    },
+  },
+  {
+    name: 'ranking-filter',
+    take: async (page, service) => {
+      const esportes = await rankingHandles(service, '?category=esportes');
+      await openApp(page, service);
+      await page.getByTestId('shell.tab.1').click();
+      await chooseRankingFilter(page, 'category', 'Esportes');
+      await waitForRankingRows(page, esportes);
     },
   },
 ];
