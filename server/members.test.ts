@@ -180,6 +180,36 @@ describe("a member's own data", () => {
     );
   });
 
+  it('lists recharge requests newest first, a new one at the top', async () => {
+    const createdAt = (answer: { requests: { created_at: string }[] }) =>
+      answer.requests.map((r) => Date.parse(r.created_at));
+    const isNewestFirst = (times: number[]) => times.every((t, i) => i === 0 || times[i - 1]! >= t);
+
+    const demo = (await service.call({ url: '/api/users/me/wallet/recharge-requests', token }))
+      .json;
+    assert.deepEqual(
+      demo.requests.map((r: { status: string }) => r.status),
+      ['approved', 'rejected'],
+    );
+    assert.ok(isNewestFirst(createdAt(demo)), 'seeded requests newest first');
+
+    const low = await service.login(RECHARGE_EMAIL);
+    service.advance(60_000);
+    const created = await service.call({
+      method: 'POST',
+      url: '/api/users/me/wallet/recharge-requests',
+      token: low,
+    });
+    assert.equal(created.status, 201);
+    const listed = (
+      await service.call({ url: '/api/users/me/wallet/recharge-requests', token: low })
+    ).json;
+    assert.equal(listed.requests[0].id, created.json.request.id);
+    assert.equal(listed.requests[0].status_label, 'Em análise');
+    assert.ok(isNewestFirst(createdAt(listed)));
+    assert.deepEqual([listed.eligible, listed.has_pending], [false, true]);
+  });
+
   it('lists earned and locked badges with art under /media/', async () => {
     const mine = (await service.call({ url: '/api/users/me/badges', token })).json.badges;
     const statuses = mine.map((b: { status: string }) => b.status);
