@@ -70,7 +70,8 @@ async function renderRanking({
   active = true,
   reply,
   refetchOnMount,
-}: { active?: boolean; reply?: Answer; refetchOnMount?: boolean } = {}) {
+  onBack,
+}: { active?: boolean; reply?: Answer; refetchOnMount?: boolean; onBack?: () => void } = {}) {
   jest.useFakeTimers();
   answer = reply ?? (() => ({ body: { rows: ROWS, categories: CATEGORIES } }));
   service = new FakeService();
@@ -84,7 +85,7 @@ async function renderRanking({
   }
   const ui = (isActive: boolean) => (
     <ContainerProvider container={container}>
-      <RankingScreen active={isActive} />
+      <RankingScreen active={isActive} onBack={onBack} />
     </ContainerProvider>
   );
   const view = await renderInTheme(ui(active));
@@ -293,5 +294,17 @@ describe('RankingScreen', () => {
     expect(searches.at(-1)).toBe('?category=esportes');
     expect(screen.getByText('Ranking indisponível')).toBeOnTheScreen();
     expect(screen.getByText('Serviço indisponível.')).toBeOnTheScreen();
+  });
+
+  it('offers a way back only on a page of its own', async () => {
+    const onBack = jest.fn();
+    await renderRanking({ onBack });
+    fireEvent.press(screen.getByLabelText('Voltar'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+    unmount();
+    container.dispose();
+
+    await renderRanking();
+    expect(screen.queryByLabelText('Voltar')).toBeNull();
   });
 });

@@ -107,9 +107,11 @@ export function RankingView({ answer, filters, actions, apiClient, onRefresh }: 
 function ActiveRanking({
   filters,
   actions,
+  onBack,
 }: {
   filters: RankingFilters;
   actions: RankingFilterActions;
+  onBack?: () => void;
 }) {
   const container = useContainer();
   const apiClient = useProvider(apiClientProvider);
@@ -144,7 +146,7 @@ function ActiveRanking({
   }
   return (
     <View style={styles.fill} testID="ranking.screen">
-      <QvnAppBar title="Ranking" belowStatusBar={false} />
+      <QvnAppBar title="Ranking" onBack={onBack} belowStatusBar={onBack !== undefined} />
       <QvnScreen>{body}</QvnScreen>
     </View>
   );
@@ -171,11 +173,18 @@ function useRankingFilters(): { filters: RankingFilters; actions: RankingFilterA
   };
 }
 
+export interface RankingScreenProps {
+  /** True while the shell's current tab is the Ranking tab (always, on a page of its own). */
+  readonly active: boolean;
+  /** On a page of its own: the app bar's back button, under the status bar. */
+  readonly onBack?: () => void;
+}
+
 /**
  * The Ranking tab. While another tab is current it draws and watches nothing, keeping its
  * filters; each time it becomes current the chosen slice is fetched afresh.
  */
-export function RankingScreen({ active }: { active: boolean }) {
+export function RankingScreen({ active, onBack }: RankingScreenProps) {
   const container = useContainer();
   const { filters, actions } = useRankingFilters();
   const activationRefreshed = useRef(false);
@@ -191,7 +200,7 @@ export function RankingScreen({ active }: { active: boolean }) {
   }, [active, container, filters]);
 
   if (!active) return <View style={styles.fill} />;
-  return <ActiveRanking filters={filters} actions={actions} />;
+  return <ActiveRanking filters={filters} actions={actions} onBack={onBack} />;
 }
 
 const styles = StyleSheet.create({

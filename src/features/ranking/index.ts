@@ -17,4 +17,9 @@ export {
 export { RankingFilters } from './RankingFilters';
 export { RankingFiltersCard, type RankingFiltersCardProps } from './RankingFiltersCard';
 export { extraBadgeCount, MiniMetric, RankingBadges, RankingRowCard } from './RankingRowCard';
-export { RankingScreen, RankingView, type RankingViewProps } from './RankingScreen';
+export {
+  RankingScreen,
+  type RankingScreenProps,
+  RankingView,
+  type RankingViewProps,
+} from './RankingScreen';

@@ -3,7 +3,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { formatQvn } from '@/core/safeCoercion';
 import { filledButtonPreset, palette } from '@/theme';
-import { paperIcon, QvnSurface, QvnText } from '@/ui';
+import { type IconName, paperIcon, QvnSurface, QvnText } from '@/ui';
 
 import type { RechargeAnswer, RechargeRequest } from './RechargeAnswer';
 
@@ -118,27 +118,53 @@ export interface RechargeCardProps {
   readonly onRequest: () => void;
 }
 
+/** A state box over a disabled button: the card when no request can be sent. */
+function RechargeBlocked({
+  left,
+  right,
+  icon,
+  label,
+}: {
+  left: StatePair;
+  right: StatePair;
+  icon: IconName;
+  label: string;
+}) {
+  return (
+    <>
+      <RechargeStateBox left={left} right={right} testID="wallet.recharge.state" />
+      <Button
+        {...filledButtonPreset}
+        icon={paperIcon(icon)}
+        disabled
+        testID="wallet.recharge.button"
+      >
+        {label}
+      </Button>
+    </>
+  );
+}
+
 function RechargeAction({ answer, requesting, onRequest }: RechargeCardProps) {
   const state = rechargeCardState(answer, requesting);
-  const pending = answer.pendingRequest;
   switch (state) {
     case 'pending':
       return (
-        <>
-          <RechargeStateBox
-            left={{ label: 'Status', value: 'Em análise' }}
-            right={{ label: 'Enviada', value: pending?.createdAtLabel ?? 'Agora' }}
-            testID="wallet.recharge.state"
-          />
-          <Button
-            {...filledButtonPreset}
-            icon={paperIcon('hourglass_top')}
-            disabled
-            testID="wallet.recharge.button"
-          >
-            Em análise
-          </Button>
-        </>
+        <RechargeBlocked
+          left={{ label: 'Status', value: 'Em análise' }}
+          right={{ label: 'Enviada', value: answer.pendingRequest?.createdAtLabel ?? 'Agora' }}
+          icon="hourglass_top"
+          label="Em análise"
+        />
+      );
+    case 'notEligible':
+      return (
+        <RechargeBlocked
+          left={{ label: 'Elegibilidade', value: 'Crédito acima do limite' }}
+          right={{ label: 'Limite atual', value: formatQvn(answer.minBalanceQvn) }}
+          icon="lock_outline"
+          label="Recarga indisponível"
+        />
       );
     case 'eligible':
     case 'sending':
@@ -158,24 +184,6 @@ function RechargeAction({ answer, requesting, onRequest }: RechargeCardProps) {
         >
           Solicitar recarga educativa
         </Button>
-      );
-    case 'notEligible':
-      return (
-        <>
-          <RechargeStateBox
-            left={{ label: 'Elegibilidade', value: 'Crédito acima do limite' }}
-            right={{ label: 'Limite atual', value: formatQvn(answer.minBalanceQvn) }}
-            testID="wallet.recharge.state"
-          />
-          <Button
-            {...filledButtonPreset}
-            icon={paperIcon('lock_outline')}
-            disabled
-            testID="wallet.recharge.button"
-          >
-            Recarga indisponível
-          </Button>
-        </>
       );
   }
 }
