@@ -86,6 +86,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const profile = readBuildProfile(process.env.QUORVANE_BUILD_PROFILE);
   const origin = checkedOrigin(process.env.EXPO_PUBLIC_QUORVANE_ORIGIN, profile);
   const androidPackage = process.env.QUORVANE_ANDROID_PACKAGE ?? 'app.quorvane.mobile';
+  const androidVersionCode = 1;
   const googleServicesFile = process.env.QUORVANE_GOOGLE_SERVICES_FILE;
   return {
     ...config,
@@ -99,7 +100,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     backgroundColor: '#050608',
     android: {
       package: androidPackage,
-      versionCode: 1,
+      versionCode: androidVersionCode,
       ...(googleServicesFile ? { googleServicesFile } : {}),
       permissions: [
         'android.permission.INTERNET',
@@ -147,6 +148,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       quorvaneOrigin: origin,
       qaPushToken: process.env.EXPO_PUBLIC_QUORVANE_QA_PUSH_TOKEN ?? '',
       pushConfigured: Boolean(googleServicesFile),
+      // The web export drops the android section; its about page still names the build.
+      androidPackage,
+      androidVersionCode,
     },
   };
 };
