@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, type RunningService, startService } from './harness';
 import {
+  allowClipboard,
   answerChallenge,
   chooseMenuEntry,
   chooseRankingFilter,
@@ -29,6 +30,12 @@ export interface Shot {
   readonly name: string;
   readonly take: (page: Page, service: RunningService) => Promise<void>;
 }
+
+const TRUST_SHOTS: [name: string, tab: string, card: string][] = [
+  ['trust-policy', 'Política', 'QV₵ não é dinheiro real'],
+  ['trust-concepts', 'Conceitos', 'Reputação e badges'],
+  ['trust-security', 'Segurança', 'Dados protegidos'],
+];
 
 export const SHOTS: Shot[] = [
   {
@@ -159,6 +166,39 @@ export const SHOTS: Shot[] = [
       await waitForRankingRows(page, esportes);
     },
   },
+  {
+    name: 'about-member',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      await chooseMenuEntry(page, 'Sobre');
+      await page.getByTestId('about.api').getByText('Operando normalmente').waitFor();
+      await page.getByTestId('about.version').waitFor();
+    },
+  },
+  {
+    name: 'about-diagnostics-copied',
+    take: async (page, service) => {
+      await allowClipboard(page, service);
+      await openApp(page, service);
+      await chooseMenuEntry(page, 'Sobre');
+      await page.getByTestId('about.api').getByText('Operando normalmente').waitFor();
+      await page.getByTestId('about.diagnostics').scrollIntoViewIfNeeded();
+      await page.getByRole('button', { name: /Copiar diagnóstico/ }).click();
+      await page.getByTestId('snackbar').getByText('Diagnóstico copiado.').waitFor();
+    },
+  },
+  ...TRUST_SHOTS.map(([name, tab, card]): Shot => ({
+    name,
+    take: async (page, service) => {
+      await openApp(page, service);
+      await chooseMenuEntry(page, 'Política e segurança');
+      const trust = page.getByTestId('trust.screen');
+      await trust.getByRole('tab', { name: tab }).click();
+      await trust.getByRole('tab', { name: tab, selected: true }).waitFor();
+      await trust.getByText(card, { exact: true }).waitFor();
+    },
+  })),
 ];
 
 async function takeAll(browser: Browser, service: RunningService, only: string[]): Promise<void> {

@@ -303,3 +303,51 @@ export async function chooseRankingFilter(
 ): Promise<void> {
   await choose(page.getByTestId('ranking.filters'), `ranking.filters.${level}`, option);
 }
+
+/** Lets the page write and read the clipboard, as a person's browser would after a prompt. */
+export async function allowClipboard(page: Page, service: RunningService): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], {
+    origin: service.url,
+  });
+}
+
+export async function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/**
+ * A finger drag across `target`, from 80% to 20% of its width (`direction` "left") or back.
+ * Touch times are given, 16 ms apart, so the gesture has a speed without waiting on a clock.
+ */
+export async function swipe(target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = await target.boundingBox();
+  assert.ok(box, 'the swiped element is on the page');
+  const page = target.page();
+  const cdp = await page.context().newCDPSession(page);
+  const y = box.y + Math.min(box.height / 2, 300);
+  const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
+  const steps = 12;
+  const start = Date.now() / 1000;
+  const at = (i: number) => ({ x: box.x + box.width * (from + ((to - from) * i) / steps), y });
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchStart',
+      touchPoints: [at(0)],
+      timestamp: start,
+    });
+    for (let i = 1; i <= steps; i += 1) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [at(i)],
+        timestamp: start + i * 0.016,
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchEnd',
+      touchPoints: [],
+      timestamp: start + (steps + 1) * 0.016,
+    });
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,6 +1,13 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { fontFamily, palette, withOpacity } from '@/theme';
@@ -114,6 +121,7 @@ export function _InfoList({
 }: InfoListContent & TabProps & { readonly testID?: string }) {
   return (
     <ScrollView
+      style={WEB_PAN_Y}
       contentContainerStyle={[styles.list, { paddingBottom: PAGE_PADDING + bottomInset }]}
       testID={testID}
     >
@@ -149,6 +157,9 @@ export function _InfoCard({ item }: { item: _InfoItem }) {
 }
 
 const PAGE_PADDING = 16;
+
+// The browser would take a sideways drag for its own scrolling and cancel the pager's swipe.
+const WEB_PAN_Y = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   tabView: { flex: 1 },
