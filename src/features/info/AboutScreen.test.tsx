@@ -289,38 +289,30 @@ describe('AboutScreen', () => {
     expect(screen.getByText('Operando normalmente')).toBeOnTheScreen();
   });
 
-  it('reads "Instável" for a status in capitals, which the app gate lets through', async () => {
-    await renderAbout({ health: { body: { status: 'OK' } } });
-    expect(wordsOf('about.api')).toEqual(['Saúde da API', 'ativa', 'CONDIÇÃO', 'Instável']);
-    await copy();
-    expect(copiedLines()[5]).toBe('api_status=OK');
-  });
-
-  it('shows the failure of the health request and copies the service as unavailable', async () => {
-    await renderAbout({ health: { status: 503, body: { detail: 'Serviço indisponível.' } } });
-    expect(wordsOf('about.api')).toEqual([
-      'Saúde da API',
+  // The health answer, then the section's pill and condition, and the summary's line.
+  const pendingHealth = deferred<Reply>();
+  it.each<[string, Reply | (() => Promise<Reply>), string, string, string]>([
+    // The app gate lowers the case; this page does not.
+    ['a status in capitals', { body: { status: 'OK' } }, 'ativa', 'Instável', 'OK'],
+    [
+      'a failed request',
+      { status: 503, body: { detail: 'Serviço indisponível.' } },
       'verificando',
-      'CONDIÇÃO',
       'Serviço indisponível.',
-    ]);
-    await copy();
-    expect(copiedLines()[5]).toBe('api_status=unavailable');
-  });
-
-  it('copies the service as unavailable while its health is still asked', async () => {
-    const pending = deferred<Reply>();
-    await renderAbout({ health: () => pending.promise });
-    expect(wordsOf('about.api')).toEqual([
-      'Saúde da API',
+      'unavailable',
+    ],
+    [
+      'a request still running',
+      () => pendingHealth.promise,
       'verificando',
-      'CONDIÇÃO',
       'Consultando...',
-    ]);
+      'unavailable',
+    ],
+  ])('shows and copies %s', async (_case, health, pill, condition, status) => {
+    await renderAbout({ health });
+    expect(wordsOf('about.api')).toEqual(['Saúde da API', pill, 'CONDIÇÃO', condition]);
     await copy();
-    expect(copiedLines()[5]).toBe('api_status=unavailable');
-    pending.resolve({ body: { status: 'ok' } });
-    await settle();
+    expect(copiedLines()[5]).toBe(`api_status=${status}`);
   });
 
   it('says nothing when the clipboard refuses the text', async () => {

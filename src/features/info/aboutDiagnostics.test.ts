@@ -161,10 +161,10 @@ describe('_apiCondition', () => {
     ['"OK"', { status: 'OK' }, 'Instável'],
     ['" ok"', { status: ' ok' }, 'Instável'],
     ['"degraded"', { status: 'degraded' }, 'Instável'],
-    ['a missing status', {}, 'Instável'],
-    ['a null status', { status: null }, 'Instável'],
-    ['a number', { status: 1 }, 'Instável'],
-  ])('%s reads %j', (_case, health, condition) => {
+    ['nothing', {}, 'Instável'],
+    ['null', { status: null }, 'Instável'],
+    ['1', { status: 1 }, 'Instável'],
+  ])('a status of %s', (_case, health, condition) => {
     expect(_apiCondition(health)).toBe(condition);
   });
 });
