@@ -36,3 +36,4 @@ export {
   SnackBarHost,
   type SnackBarOptions,
 } from './SnackBarHost';
+export { useShownFlag } from './useShownFlag';

@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import { type Href, router } from 'expo-router';
-import { type ReactNode, useEffect, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -24,6 +24,7 @@ import {
   QvnText,
   showSnackBar,
   useSafeInsets,
+  useShownFlag,
 } from '@/ui';
 
 import type { AboutAppInfo } from './AboutAppInfo';
@@ -62,13 +63,7 @@ export function AboutScreen() {
   const push = aboutValue(useAboutPushStatus());
   const { user } = useAuthState();
   const clipboard = useProvider(clipboardProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
 
   const copy = async () => {
     const values: DiagnosticsValues = {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
 
@@ -17,6 +17,7 @@ import {
   QvnText,
   showSheet,
   showSnackBar,
+  useShownFlag,
 } from '@/ui';
 
 import {
@@ -53,18 +54,6 @@ function limitText(text: string, max: number): string {
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max);
 }
 
-/** Whether the sheet is still on screen after an await. */
-function useOpenFlag() {
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  return open;
-}
-
 interface SendState {
   readonly sending: boolean;
   readonly error: string | null;
@@ -74,7 +63,7 @@ interface SendState {
 }
 
 function useSend(onClose: () => void): SendState {
-  const open = useOpenFlag();
+  const open = useShownFlag();
   const inFlight = useRef(false);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);

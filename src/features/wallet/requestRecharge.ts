@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
 import { invalidateWalletData } from '@/features/live-refresh';
 import { authStoreProvider, walletRechargeRequestsQuery } from '@/features/session';
-import { showSnackBar } from '@/ui';
+import { showSnackBar, useShownFlag } from '@/ui';
 
 export const RECHARGE_SENT_TEXT = 'Solicitação de recarga enviada para análise.';
 
@@ -32,13 +32,7 @@ export function useRequestRecharge() {
   const container = useContainer();
   const [requesting, setRequesting] = useState(false);
   const sending = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useShownFlag();
 
   const run = useCallback(async () => {
     if (sending.current) return;
@@ -49,7 +43,7 @@ export function useRequestRecharge() {
     if (!mounted.current) return;
     showSnackBar(failure ?? RECHARGE_SENT_TEXT);
     setRequesting(false);
-  }, [container]);
+  }, [container, mounted]);
 
   return { requesting, requestRecharge: run };
 }
