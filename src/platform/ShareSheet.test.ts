@@ -44,6 +44,12 @@ describe('share sheet on the web', () => {
     return error;
   }
 
+  it('fails when the text could not be copied either', async () => {
+    setShare(undefined);
+    jest.mocked(ExpoClipboard.setStringAsync).mockResolvedValueOnce(false);
+    await expect(createWebShareSheet().share(request)).rejects.toThrow();
+  });
+
   it.each<[string, unknown, string, boolean]>([
     ['a browser without the Web Share API copies', undefined, 'copied', true],
     ['a completed share', jest.fn(async () => undefined), 'shared', false],

@@ -1,5 +1,4 @@
-import * as ExpoClipboard from 'expo-clipboard';
-
+import { createClipboard } from './Clipboard';
 import type { ShareOutcome, ShareRequest, ShareSheet } from './ShareSheet.types';
 
 export * from './ShareSheet.types';
@@ -21,7 +20,7 @@ class WebShareSheet implements ShareSheet {
         // A refused share (no user gesture, a blocked permission) still gets the text out.
       }
     }
-    await ExpoClipboard.setStringAsync(text);
+    await createClipboard().setText(text);
     return 'copied';
   }
 }
