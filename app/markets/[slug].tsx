@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MarketDetailScreen } from '@/features/markets';
+import { MarketDetailScreen, marketDetailTabFromQuery } from '@/features/market-detail';
 
 function firstText(value: string | string[] | undefined): string {
   if (typeof value === 'string') return value;
@@ -9,7 +9,10 @@ function firstText(value: string | string[] | undefined): string {
 
 export default function MarketRoute() {
   const params = useLocalSearchParams();
-  const slug = firstText(params.slug);
-  const tab = firstText(params.tab) === 'community' ? 'community' : 'overview';
-  return <MarketDetailScreen slug={slug} initialTab={tab} />;
+  return (
+    <MarketDetailScreen
+      slug={firstText(params.slug)}
+      initialTab={marketDetailTabFromQuery(firstText(params.tab))}
+    />
+  );
 }

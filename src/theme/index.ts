@@ -13,6 +13,7 @@ export {
   snackBarPreset,
   textButtonPreset,
   textFieldIconColor,
+  textFieldLinesTall,
   textFieldPreset,
 } from './presets';
 export { fontFamily, quorvaneFonts, textColors, type TypeVariant } from './typography';

@@ -75,6 +75,17 @@ export const textFieldPreset = {
 
 export const textFieldIconColor = palette.textMuted;
 
+const TEXT_FIELD_LINE_HEIGHT = 22;
+
+/** The height range of a multi-line text field that shows between `min` and `max` lines. */
+export function textFieldLinesTall(min: number, max: number) {
+  const padding = 2 * textFieldPreset.contentStyle.paddingVertical;
+  return {
+    minHeight: min * TEXT_FIELD_LINE_HEIGHT + padding,
+    maxHeight: max * TEXT_FIELD_LINE_HEIGHT + padding,
+  } satisfies ViewStyle;
+}
+
 /** Props for Paper's `Card`. */
 export const cardPreset = {
   mode: 'contained',

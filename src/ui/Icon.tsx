@@ -16,6 +16,7 @@ export const ICONS = {
   add_card_outlined: 'add-card',
   add_chart: 'add-chart',
   app_settings_alt_outlined: 'app-settings-alt',
+  arrow_back: 'arrow-back',
   auto_awesome: 'auto-awesome',
   auto_graph: 'auto-graph',
   bolt_outlined: 'bolt',

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { palette, withOpacity } from '@/theme';
@@ -57,6 +57,10 @@ export interface MarketHeroCardProps {
   readonly onPress?: () => void;
   /** Opens the market's community tab (`marketCommunityPath`). */
   readonly onOpenCommunity: () => void;
+  /** Lets a header size the card to the space it has. */
+  readonly style?: StyleProp<ViewStyle>;
+  /** Space above the pills; a header whose toolbar is drawn over the card keeps them below it. */
+  readonly contentTopInset?: number;
 }
 
 /** The large card of the lead market and of the detail screen's header. */
@@ -67,12 +71,14 @@ export function MarketHeroCard({
   showStatus,
   onPress,
   onOpenCommunity,
+  style,
+  contentTopInset,
 }: MarketHeroCardProps) {
   const color = statusColor(market);
   const testID = `market.hero.${market.slug}`;
   const glow = QvnShadows.glow(color, { opacity: market.isOpen ? 0.18 : 0.1 });
   return (
-    <View style={[styles.card, glow]} testID={testID}>
+    <View style={[styles.card, glow, style]} testID={testID}>
       <Pressable
         onPress={openOnTap ? onPress : undefined}
         disabled={!openOnTap}
@@ -99,7 +105,9 @@ export function MarketHeroCard({
           style={styles.band}
           pointerEvents="none"
         />
-        <View style={styles.content}>
+        <View
+          style={[styles.content, contentTopInset !== undefined && { paddingTop: contentTopInset }]}
+        >
           <View style={styles.pills}>
             <QvnPill
               label={market.category === '' ? 'Mercado' : market.category}

@@ -40,7 +40,6 @@ export {
   showStatusFor,
   successfulOpenMarkets,
 } from './marketDesk';
-export { MarketDetailScreen, type MarketDetailTab } from './MarketDetailScreen';
 export {
   HeroMeta,
   type HeroMetaProps,

@@ -6,7 +6,13 @@ import { ApiFailure } from '@/core/ApiFailure';
 import { type AppContainer, useContainer, useProvider } from '@/core/container';
 import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
 import { useAuthState } from '@/features/session';
-import { filledButtonPreset, palette, textFieldPreset, withOpacity } from '@/theme';
+import {
+  filledButtonPreset,
+  palette,
+  textFieldLinesTall,
+  textFieldPreset,
+  withOpacity,
+} from '@/theme';
 import {
   dropdownFieldStyles,
   Icon,
@@ -31,7 +37,6 @@ import { categoryNames, useTaxonomy } from './queries';
 import { supportRepositoryProvider } from './SupportRepository';
 
 export const QUESTION_MAX_LENGTH = 240;
-const LINE_HEIGHT = 22;
 
 /** Opens the feedback sheet; completes when it closes. Needs `SheetHost` and `SnackBarHost`. */
 export async function showFeedbackSheet(): Promise<void> {
@@ -175,7 +180,7 @@ function FeedbackSheet({ onClose }: { onClose: () => void }) {
         onChangeText={setDescription}
         multiline
         numberOfLines={4}
-        style={[textFieldPreset.style, linesTall(4, 6)]}
+        style={[textFieldPreset.style, textFieldLinesTall(4, 6)]}
         testID="feedback.description"
       />
     </ContributionScaffold>
@@ -292,16 +297,11 @@ function SuggestionSheet({ onClose }: { onClose: () => void }) {
         onChangeText={setRationale}
         multiline
         numberOfLines={3}
-        style={[textFieldPreset.style, linesTall(3, 5)]}
+        style={[textFieldPreset.style, textFieldLinesTall(3, 5)]}
         testID="suggestion.context"
       />
     </ContributionScaffold>
   );
-}
-
-function linesTall(min: number, max: number) {
-  const padding = 2 * textFieldPreset.contentStyle.paddingVertical;
-  return { minHeight: min * LINE_HEIGHT + padding, maxHeight: max * LINE_HEIGHT + padding };
 }
 
 function GuestFields({ input, sending }: { input: GuestInput; sending: boolean }) {

@@ -1,0 +1,76 @@
+import { StyleSheet, View } from 'react-native';
+
+import { type Market, MarketMetricPanel, MarketSparklineCard } from '@/features/markets';
+import { palette } from '@/theme';
+import { QvnEditorialHeader, QvnSectionTitle, QvnSurface, QvnText } from '@/ui';
+
+import { TicketPlace } from './TicketPlace';
+
+/** The summary, or the subcategory without one, or the event without both. */
+export function overviewDescription(market: Market): string {
+  if (market.summary !== '') return market.summary;
+  if (market.subcategory !== '') return market.subcategory;
+  return market.event;
+}
+
+/** "Resultado oficial": the note, or the moment of resolution when the note is empty. */
+export function officialResult(market: Market): string {
+  return market.resolutionNote !== ''
+    ? market.resolutionNote
+    : `Resolvido em ${market.resolvedAtLabel}`;
+}
+
+export function ResolutionPanel({ market }: { market: Market }) {
+  const criteria =
+    market.resolutionCriteria !== '' ? market.resolutionCriteria : 'Critério não informado.';
+  return (
+    <QvnSurface padding={16} fill={palette.panel} testID="market.detail.resolution">
+      <QvnSectionTitle
+        title="Critério de resolução"
+        subtitle="Fonte auditável antes do resultado"
+      />
+      <QvnText variant="bodyMedium" style={styles.text}>
+        {criteria}
+      </QvnText>
+      {market.isResolved && (
+        <View style={styles.result} testID="market.detail.result">
+          <QvnSectionTitle title="Resultado oficial" />
+          <QvnText variant="bodyMedium" style={styles.text}>
+            {officialResult(market)}
+          </QvnText>
+        </View>
+      )}
+    </QvnSurface>
+  );
+}
+
+export interface OverviewTabProps {
+  readonly market: Market;
+  readonly onOpenCommunity: () => void;
+}
+
+/** The market's figures, consensus, prediction and how it is resolved. */
+export function OverviewTab({ market, onOpenCommunity }: OverviewTabProps) {
+  return (
+    <View style={styles.column} testID="market.detail.overview">
+      <QvnSurface padding={16} fill={palette.panel}>
+        <QvnEditorialHeader
+          eyebrow={market.category}
+          title={market.title}
+          subtitle={overviewDescription(market)}
+          icon="public"
+        />
+      </QvnSurface>
+      <MarketMetricPanel market={market} onOpenCommunity={onOpenCommunity} />
+      <MarketSparklineCard market={market} />
+      <TicketPlace market={market} />
+      <ResolutionPanel market={market} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16 },
+  text: { marginTop: 12 },
+  result: { marginTop: 20 },
+});
