@@ -351,3 +351,29 @@ export async function swipe(target: Locator, direction: 'left' | 'right'): Promi
     await cdp.detach();
   }
 }
+
+/** The newest market page for this slug (an earlier one may sit beneath it), once it shows. */
+export async function waitForMarketPage(page: Page, slug: string): Promise<Locator> {
+  const detail = page
+    .getByTestId('market.detail.screen')
+    .filter({ has: page.getByTestId(`market.hero.${slug}`) })
+    .last();
+  await detail.waitFor();
+  return detail;
+}
+
+/** Opens a market's page by its address, as a shared link would. */
+export async function openMarketPage(
+  page: Page,
+  service: RunningService,
+  slug: string,
+  options: { community?: boolean } = {},
+): Promise<Locator> {
+  await page.goto(`${service.url}/markets/${slug}${options.community ? '?tab=community' : ''}`);
+  return waitForMarketPage(page, slug);
+}
+
+/** Waits until the page's tab control has this segment chosen. */
+export async function waitForDetailTab(scope: Locator, label: string): Promise<void> {
+  await scope.getByRole('tab', { name: label, selected: true }).waitFor();
+}
