@@ -14,12 +14,15 @@ import {
   DEMO_NAME,
   openApp,
   openLoginSheet,
+  openMarketPage,
   rankingHandles,
   readChallengePrompt,
   RECHARGE,
   RECHARGE_NAME,
   signIn,
   waitForCards,
+  waitForDetailTab,
+  waitForMarketPage,
   waitForRankingRows,
 } from './steps';
 
@@ -199,6 +202,36 @@ export const SHOTS: Shot[] = [
       await trust.getByText(card, { exact: true }).waitFor();
     },
   })),
+  {
+    name: 'market-overview-open',
+    take: async (page, service) => {
+      const detail = await openMarketPage(page, service, 'final-copa-nacional-2026');
+      await waitForDetailTab(detail, 'Visão geral');
+      await detail.getByTestId('market.detail.overview').waitFor();
+    },
+  },
+  {
+    name: 'market-overview-resolved',
+    take: async (page, service) => {
+      const detail = await openMarketPage(page, service, 'brasileiro-rodada-10-lider');
+      const result = detail.getByTestId('market.detail.result');
+      await result.getByText('Resultado oficial', { exact: true }).waitFor();
+      await result.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'market-community',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      await page.getByTestId('market.hero.final-copa-nacional-2026.community').first().click();
+      const detail = await waitForMarketPage(page, 'final-copa-nacional-2026');
+      await waitForDetailTab(detail, 'Comunidade');
+      const field = detail.getByTestId('market.community.field');
+      await field.waitFor();
+      await field.scrollIntoViewIfNeeded();
+    },
+  },
 ];
 
 async function takeAll(browser: Browser, service: RunningService, only: string[]): Promise<void> {
