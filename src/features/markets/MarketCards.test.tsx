@@ -82,10 +82,17 @@ describe('MarketHeroCard', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it('ignores taps on the card without openOnTap', async () => {
+  it('ignores taps on the card without openOnTap, and keeps its comment link live', async () => {
     const onPress = jest.fn();
-    await hero({}, { openOnTap: false, onPress });
-    fireEvent.press(screen.getByText('Quem vence a Copa?'));
+    const onOpenCommunity = jest.fn();
+    await hero({}, { openOnTap: false, onPress, onOpenCommunity });
+    // No layer of the card takes a tap: there is nothing to press but the comment link.
+    expect(screen.queryByTestId('market.hero.copa-2026.open')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Quem vence a Copa?' })).toBeNull();
+    // Nothing around the link reads as disabled, for screen readers and browsers alike.
+    expect(screen.getByTestId('market.hero.copa-2026.community')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('market.hero.copa-2026.community'));
+    expect(onOpenCommunity).toHaveBeenCalledTimes(1);
     expect(onPress).not.toHaveBeenCalled();
   });
 

@@ -77,79 +77,85 @@ export function MarketHeroCard({
   const color = statusColor(market);
   const testID = `market.hero.${market.slug}`;
   const glow = QvnShadows.glow(color, { opacity: market.isOpen ? 0.18 : 0.1 });
-  return (
-    <View style={[styles.card, glow, style]} testID={testID}>
-      <Pressable
-        onPress={openOnTap ? onPress : undefined}
-        disabled={!openOnTap}
-        accessibilityRole={openOnTap ? 'button' : undefined}
-        accessibilityLabel={market.title}
-        style={styles.clip}
-        testID={`${testID}.open`}
+  const layers = (
+    <>
+      <MarketImage market={market} apiClient={apiClient} />
+      <LinearGradient
+        colors={[
+          withOpacity(palette.black, 0.08),
+          withOpacity(palette.black, 0.24),
+          withOpacity(palette.background, 0xf2 / 0xff),
+        ]}
+        locations={[0, 0.42, 1]}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="none"
+      />
+      <LinearGradient
+        colors={[withOpacity(color, 0.2), withOpacity(color, 0)]}
+        start={{ x: 1, y: 0 }}
+        end={{ x: 0, y: 0 }}
+        style={styles.band}
+        pointerEvents="none"
+      />
+      <View
+        style={[styles.content, contentTopInset !== undefined && { paddingTop: contentTopInset }]}
       >
-        <MarketImage market={market} apiClient={apiClient} />
-        <LinearGradient
-          colors={[
-            withOpacity(palette.black, 0.08),
-            withOpacity(palette.black, 0.24),
-            withOpacity(palette.background, 0xf2 / 0xff),
-          ]}
-          locations={[0, 0.42, 1]}
-          style={StyleSheet.absoluteFill}
-          pointerEvents="none"
-        />
-        <LinearGradient
-          colors={[withOpacity(color, 0.2), withOpacity(color, 0)]}
-          start={{ x: 1, y: 0 }}
-          end={{ x: 0, y: 0 }}
-          style={styles.band}
-          pointerEvents="none"
-        />
-        <View
-          style={[styles.content, contentTopInset !== undefined && { paddingTop: contentTopInset }]}
-        >
-          <View style={styles.pills}>
+        <View style={styles.pills}>
+          <QvnPill
+            label={market.category === '' ? 'Mercado' : market.category}
+            icon="category_outlined"
+            color={palette.blue}
+            filled={false}
+            testID={`${testID}.category`}
+          />
+          {showStatus && (
             <QvnPill
-              label={market.category === '' ? 'Mercado' : market.category}
-              icon="category_outlined"
-              color={palette.blue}
-              filled={false}
-              testID={`${testID}.category`}
+              label={market.statusLabel}
+              icon={market.isOpen ? 'radio_button_checked' : 'lock_clock'}
+              color={color}
+              filled
+              testID={`${testID}.status`}
             />
-            {showStatus && (
-              <QvnPill
-                label={market.statusLabel}
-                icon={market.isOpen ? 'radio_button_checked' : 'lock_clock'}
-                color={color}
-                filled
-                testID={`${testID}.status`}
-              />
-            )}
-            {viewerPills(market, { dense: false })}
-          </View>
-          <View style={styles.spacer} />
-          <QvnText variant="headlineMedium" numberOfLines={3} ellipsizeMode="tail">
-            {market.title}
-          </QvnText>
-          <View style={styles.footer}>
-            <ProbabilityPill label={market.probabilityLabel} />
-            <View style={styles.metas}>
-              <HeroMeta icon="savings_outlined" text={market.volumeLabel} />
-              <HeroMeta
-                icon="groups_2_outlined"
-                text={`${market.humanParticipants} participantes`}
-              />
-              <HeroMeta
-                icon="forum_outlined"
-                text={String(market.commentCount)}
-                onPress={onOpenCommunity}
-                testID={`${testID}.community`}
-              />
-              <HeroMeta icon="timer_outlined" text={market.timeRemainingLabel} />
-            </View>
+          )}
+          {viewerPills(market, { dense: false })}
+        </View>
+        <View style={styles.spacer} />
+        <QvnText variant="headlineMedium" numberOfLines={3} ellipsizeMode="tail">
+          {market.title}
+        </QvnText>
+        <View style={styles.footer}>
+          <ProbabilityPill label={market.probabilityLabel} />
+          <View style={styles.metas}>
+            <HeroMeta icon="savings_outlined" text={market.volumeLabel} />
+            <HeroMeta icon="groups_2_outlined" text={`${market.humanParticipants} participantes`} />
+            <HeroMeta
+              icon="forum_outlined"
+              text={String(market.commentCount)}
+              onPress={onOpenCommunity}
+              testID={`${testID}.community`}
+            />
+            <HeroMeta icon="timer_outlined" text={market.timeRemainingLabel} />
           </View>
         </View>
-      </Pressable>
+      </View>
+    </>
+  );
+  return (
+    <View style={[styles.card, glow, style]} testID={testID}>
+      {openOnTap ? (
+        <Pressable
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={market.title}
+          style={styles.clip}
+          testID={`${testID}.open`}
+        >
+          {layers}
+        </Pressable>
+      ) : (
+        // A plain layer: a disabled pressable would read as disabled with the links inside it.
+        <View style={styles.clip}>{layers}</View>
+      )}
     </View>
   );
 }
