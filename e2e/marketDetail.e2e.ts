@@ -8,6 +8,7 @@ import { phoneScenario, type RunningService, withScreenshotOnFailure } from './h
 import {
   DEMO,
   DEMO_NAME,
+  fetchFromService,
   fetchMarkets,
   frontPageOrder,
   openApp,
@@ -33,12 +34,8 @@ interface ServiceDetail {
 }
 
 /** A market as a guest reads it; the request lands in the log, so read it before clearing. */
-async function fetchDetail(service: RunningService, slug: string): Promise<ServiceDetail> {
-  const response = await fetch(`${service.url}/api/markets/${slug}`, {
-    headers: { Accept: 'application/json' },
-  });
-  assert.equal(response.status, 200);
-  return (await response.json()) as ServiceDetail;
+function fetchDetail(service: RunningService, slug: string): Promise<ServiceDetail> {
+  return fetchFromService<ServiceDetail>(service, `/markets/${slug}`);
 }
 
 const glyphs = glyphMap as Record<string, number>;

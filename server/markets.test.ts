@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
+import { RECHARGE_EMAIL } from './fixtures/members';
 import { assertShape, type Shape, testService } from './testing';
 
 const MARKET: Shape = {
@@ -258,6 +259,105 @@ describe('markets', () => {
       404,
     );
     assert.equal((await service.call({ method: 'POST', url: url('love'), token })).status, 404);
+  });
+
+  it('sends every market’s comments newest first, counted by comment_count in list and detail', async () => {
+    const { markets } = (await service.call({ url: '/api/markets' })).json;
+    for (const listed of markets) {
+      const detail = (await service.call({ url: `/api/markets/${listed.slug}` })).json;
+      assert.equal(listed.comment_count, detail.comments.length, listed.slug);
+      assert.equal(detail.comment_count, detail.comments.length, listed.slug);
+      const times = detail.comments.map((c: { created_at: string }) => Date.parse(c.created_at));
+      assert.deepEqual(
+        times,
+        [...times].sort((a, b) => b - a),
+        `${listed.slug} newest first`,
+      );
+    }
+    assert.ok(markets.some((m: { comment_count: number }) => m.comment_count === 0));
+  });
+
+  it('keeps one reaction per member on a comment, each member’s own, and counts them all', async () => {
+    const other = await service.login(RECHARGE_EMAIL);
+    const detail = (await service.call({ url: `/api/markets/${FINAL}` })).json;
+    const comment = detail.comments[0];
+    const react = (method: 'POST' | 'DELETE', reaction: string, as: string) =>
+      service.call({ method, url: `/api/comments/${comment.id}/${reaction}`, token: as });
+    const seen = async (as?: string) => {
+      const market = (await service.call({ url: `/api/markets/${FINAL}`, token: as })).json;
+      const shown = market.comments.find((c: { id: number }) => c.id === comment.id);
+      return [shown.like_count - comment.like_count, shown.dislike_count - comment.dislike_count];
+    };
+    const reactionOf = async (as?: string) =>
+      (await service.call({ url: `/api/markets/${FINAL}`, token: as })).json.comments.find(
+        (c: { id: number }) => c.id === comment.id,
+      ).viewer_reaction;
+
+    await react('POST', 'like', token);
+    await react('POST', 'like', other);
+    assert.deepEqual(await seen(), [2, 0], 'two members, two likes');
+    // A dislike replaces the member's like, and only that member's.
+    await react('POST', 'dislike', token);
+    assert.deepEqual(await seen(), [1, 1]);
+    assert.equal(await reactionOf(token), 'dislike');
+    assert.equal(await reactionOf(other), 'like');
+    assert.equal(await reactionOf(), null, 'a guest sees no reaction of anyone');
+    // Withdrawing the reaction one does not have changes nothing.
+    await react('DELETE', 'like', token);
+    assert.deepEqual(await seen(), [1, 1]);
+    await react('DELETE', 'dislike', token);
+    await react('DELETE', 'like', other);
+    assert.deepEqual(await seen(), [0, 0]);
+  });
+
+  it('counts a market’s likes over members and keeps each member’s flag to that member', async () => {
+    const other = await service.login(RECHARGE_EMAIL);
+    const slug = 'ipca-maio-abaixo-04';
+    const count = async () =>
+      (await service.call({ url: `/api/markets/${slug}` })).json.market_like_count;
+    const base = await count();
+    await service.call({ method: 'POST', url: `/api/markets/${slug}/like`, token });
+    await service.call({ method: 'POST', url: `/api/markets/${slug}/like`, token: other });
+    assert.equal(await count(), base + 2);
+    await service.call({ method: 'DELETE', url: `/api/markets/${slug}/like`, token });
+    assert.equal(await count(), base + 1);
+    const listed = (await service.call({ url: '/api/markets', token: other })).json.markets.find(
+      (m: { slug: string }) => m.slug === slug,
+    );
+    assert.equal(listed.market_like_count, base + 1, 'the list counts the same');
+    assert.equal(listed.viewer_has_like, true);
+    const mine = (await service.call({ url: `/api/markets/${slug}`, token })).json;
+    assert.equal(mine.viewer_has_like, false);
+    await service.call({ method: 'POST', url: `/api/markets/${slug}/favorite`, token: other });
+    assert.equal(
+      (await service.call({ url: `/api/markets/${slug}`, token })).json.viewer_has_favorite,
+      false,
+      'a favourite is the member’s own',
+    );
+  });
+
+  it('answers 404 to a member’s action on an unknown market, and changes nothing', async () => {
+    const unknown = '/api/markets/nao-existe';
+    const actions: [string, string][] = [
+      ['POST', `${unknown}/share`],
+      ['POST', `${unknown}/like`],
+      ['DELETE', `${unknown}/like`],
+      ['POST', `${unknown}/favorite`],
+      ['DELETE', `${unknown}/favorite`],
+      ['POST', `${unknown}/comments`],
+    ];
+    for (const [method, url] of actions) {
+      const { status, json } = await service.call({
+        method: method as 'POST',
+        url,
+        token,
+        payload: { body: 'Comentário perdido', client_locale: 'pt-br' },
+      });
+      assert.equal(status, 404, `${method} ${url}`);
+      assert.equal(json.detail, 'Mercado não encontrado.');
+    }
+    const reaction = await service.call({ method: 'DELETE', url: '/api/comments/0/like', token });
+    assert.equal(reaction.status, 404);
   });
 
   it('refuses every market change from a guest or a stale token', async () => {
