@@ -13,10 +13,9 @@ import {
   textFieldLinesTall,
   textFieldPreset,
 } from '@/theme';
-import { paperIcon, QvnEditorialHeader, QvnSurface, showSnackBar } from '@/ui';
+import { paperIcon, QvnEditorialHeader, QvnSurface, showSnackBar, useShownFlag } from '@/ui';
 
 import { sendComment } from './marketDetailActions';
-import { useMountedRef } from './useMarketDetailLifecycle';
 
 function NoComments() {
   return (
@@ -34,7 +33,7 @@ function NoComments() {
 /** The member's comment box; the draft lives as long as the community tab is shown. */
 function CommentComposer({ market }: { market: Market }) {
   const container = useContainer();
-  const mounted = useMountedRef();
+  const mounted = useShownFlag();
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   // Two taps in one frame must not post twice.

@@ -1,19 +1,8 @@
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useState } from 'react';
 
 import { type AppContainer, useContainer } from '@/core/container';
 import { invalidateMarketData, marketsRepositoryProvider } from '@/features/markets';
-
-/** True from mount to unmount; async work checks it before touching the page. */
-export function useMountedRef(): RefObject<boolean> {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+import { useShownFlag } from '@/ui';
 
 /** Runs once the frame being drawn has ended. */
 function afterFrame(callback: () => void): void {
@@ -42,7 +31,7 @@ function useRefreshAfterFrame(
  */
 export function useMarketDetailLifecycle(slug: string) {
   const container = useContainer();
-  const mounted = useMountedRef();
+  const mounted = useShownFlag();
   const [trackedSlugs] = useState(() => new Set<string>());
   useRefreshAfterFrame(container, slug, mounted);
 
