@@ -1,2 +1,3 @@
 export { AlertsScreen } from './AlertsScreen';
 export { NotificationRecord, readNotifications } from './NotificationRecord';
+export { _notificationRoute, encodePathSegment } from './notificationRoute';

@@ -3,6 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
 
 import { type AuthSnapshot, useAuthSnapshot } from './authStore';
+import { memberMeta, sameMemberPlaceholder } from './sameMemberPlaceholder';
 
 // Keys carry the session revision: a new session state is a new entry.
 export const notificationKeys = {
@@ -14,6 +15,8 @@ export const notificationKeys = {
 export function notificationsQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: notificationKeys.forRevision(session.revision),
+    meta: memberMeta(session),
+    placeholderData: sameMemberPlaceholder<unknown[]>(session),
     queryFn: async (): Promise<unknown[]> => {
       if (session.state.user === null) return [];
       const answer = await container.read(apiClientProvider).getMap('/users/me/notifications');

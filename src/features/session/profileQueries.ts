@@ -4,6 +4,7 @@ import type { JsonMap } from '@/core/ApiClient';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
 
 import { type AuthSnapshot, useAuthSnapshot } from './authStore';
+import { memberMeta, sameMemberPlaceholder } from './sameMemberPlaceholder';
 
 // Keys carry the session revision: a new session state is a new entry.
 export const profileKeys = {
@@ -30,6 +31,8 @@ export const referralKeys = {
 export function profileQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: profileKeys.forRevision(session.revision),
+    meta: memberMeta(session),
+    placeholderData: sameMemberPlaceholder<JsonMap>(session),
     queryFn: async (): Promise<JsonMap> =>
       session.state.user === null ? {} : container.read(apiClientProvider).getMap('/users/me'),
   });
@@ -39,6 +42,8 @@ export function profileQuery(container: AppContainer, session: AuthSnapshot) {
 export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: badgesKeys.forRevision(session.revision),
+    meta: memberMeta(session),
+    placeholderData: sameMemberPlaceholder<unknown[]>(session),
     queryFn: async (): Promise<unknown[]> =>
       session.state.user === null
         ? []
@@ -50,6 +55,8 @@ export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
 export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: badgeCatalogKeys.forRevision(session.revision),
+    meta: memberMeta(session),
+    placeholderData: sameMemberPlaceholder<unknown[]>(session),
     queryFn: (): Promise<unknown[]> => container.read(apiClientProvider).getList('/badges'),
   });
 }
@@ -58,6 +65,8 @@ export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot
 export function referralQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: referralKeys.forRevision(session.revision),
+    meta: memberMeta(session),
+    placeholderData: sameMemberPlaceholder<JsonMap>(session),
     queryFn: async (): Promise<JsonMap> =>
       session.state.user === null
         ? {}

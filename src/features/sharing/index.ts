@@ -1,0 +1,1 @@
+export { copyText, shareText, TEXT_COPIED } from './shareText';
