@@ -8,6 +8,8 @@ import { QvnText } from './QvnText';
 export interface QvnPillProps {
   readonly label: string;
   readonly icon?: IconName;
+  /** 14 unless given. */
+  readonly iconSize?: number;
   readonly color: string;
   /** Tinted with the colour when true, dark when false; the outline keeps the colour. */
   readonly filled: boolean;
@@ -15,7 +17,7 @@ export interface QvnPillProps {
 }
 
 /** A small fully rounded status label, as wide as its content. */
-export function QvnPill({ label, icon, color, filled, testID }: QvnPillProps) {
+export function QvnPill({ label, icon, iconSize = 14, color, filled, testID }: QvnPillProps) {
   return (
     <View
       testID={testID}
@@ -27,7 +29,7 @@ export function QvnPill({ label, icon, color, filled, testID }: QvnPillProps) {
         },
       ]}
     >
-      {icon !== undefined && <Icon name={icon} size={14} color={color} style={styles.icon} />}
+      {icon !== undefined && <Icon name={icon} size={iconSize} color={color} style={styles.icon} />}
       <QvnText variant="labelMedium" numberOfLines={1} style={styles.label}>
         {label}
       </QvnText>

@@ -13,7 +13,7 @@ export {
 } from './QvnDropdownField';
 export { QvnEditorialHeader, type QvnEditorialHeaderProps } from './QvnEditorialHeader';
 export { QvnMetricTile, type QvnMetricTileProps } from './QvnMetricTile';
-export { QvnPageAppBar, type QvnPageAppBarProps } from './QvnPageAppBar';
+export { QvnPage, QvnPageAppBar, type QvnPageAppBarProps, type QvnPageProps } from './QvnPage';
 export { QvnPill, type QvnPillProps } from './QvnPill';
 export { QvnScreen, type QvnScreenProps } from './QvnScreen';
 export { QvnSectionTitle, type QvnSectionTitleProps } from './QvnSectionTitle';

@@ -1,9 +1,11 @@
 import { router } from 'expo-router';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { appBarPreset } from '@/theme';
 
+import { QvnScreen } from './QvnScreen';
 import { QvnText } from './QvnText';
 import { useSafeInsets } from './safeInsets';
 
@@ -44,7 +46,24 @@ export function QvnPageAppBar({ title, testID }: QvnPageAppBarProps) {
   );
 }
 
+export interface QvnPageProps {
+  readonly title: string;
+  readonly children?: ReactNode;
+  readonly testID?: string;
+}
+
+/** A page pushed above the shell: its app bar, and the body on the page backdrop. */
+export function QvnPage({ title, children, testID }: QvnPageProps) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <QvnPageAppBar title={title} testID={testID ? `${testID}.appBar` : undefined} />
+      <QvnScreen>{children}</QvnScreen>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appBarPreset.header.style.backgroundColor },
   bar: {
     minHeight: 64,
     flexDirection: 'row',

@@ -1,0 +1,100 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+import { useProvider } from '@/core/container';
+import {
+  authStoreProvider,
+  useAuthController,
+  useAuthState,
+  useBiometricCapability,
+  useBiometricPreference,
+  useRememberedSession,
+} from '@/features/session';
+import { palette } from '@/theme';
+import { Icon, QvnSurface, QvnText, showSnackBar } from '@/ui';
+
+export const NOT_CAPABLE_TEXT = 'Este aparelho não informou biometria ou senha local compatível.';
+export const NOT_REMEMBERED_TEXT = 'Entre com Lembrar login para proteger a próxima abertura.';
+export const PROTECTED_NEXT_TEXT = 'Na próxima abertura, use biometria ou senha do aparelho.';
+
+export interface DeviceLockView {
+  readonly on: boolean;
+  readonly subtitle: string;
+  readonly enabled: boolean;
+}
+
+/** What the switch shows, from the three device-lock readings and the busy flag. */
+export function deviceLockView(flags: {
+  capable: boolean;
+  lockOn: boolean;
+  remembered: boolean;
+  busy: boolean;
+}): DeviceLockView {
+  const { capable, lockOn, remembered, busy } = flags;
+  return {
+    on: lockOn && capable,
+    subtitle: !capable ? NOT_CAPABLE_TEXT : remembered ? PROTECTED_NEXT_TEXT : NOT_REMEMBERED_TEXT,
+    enabled: capable && remembered && !busy,
+  };
+}
+
+/** The device-lock switch of the profile. It follows the stored preference, so a refusal springs back. */
+function BiometricSettingsPanel() {
+  const state = useAuthState();
+  const controller = useAuthController();
+  const store = useProvider(authStoreProvider);
+  const view = deviceLockView({
+    capable: useBiometricCapability(),
+    lockOn: useBiometricPreference(),
+    remembered: useRememberedSession(),
+    busy: state.isBusy,
+  });
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const toggle = async (enabled: boolean) => {
+    await controller.setBiometricProtection(enabled);
+    const error = store.state.error;
+    if (shown.current && error !== null) showSnackBar(error);
+  };
+
+  return (
+    <QvnSurface padding={0} fill={palette.panel} testID="profile.deviceLock">
+      <View style={styles.row}>
+        <Icon name="fingerprint" color={palette.textSecondary} />
+        <View style={styles.text}>
+          <QvnText variant="bodyLarge">Proteção local</QvnText>
+          <QvnText variant="bodyMedium">{view.subtitle}</QvnText>
+        </View>
+        <Switch
+          value={view.on}
+          disabled={!view.enabled}
+          onValueChange={(next) => void toggle(next)}
+          color={palette.blue}
+          accessibilityLabel="Proteção local"
+          testID="profile.deviceLock.switch"
+        />
+      </View>
+    </QvnSurface>
+  );
+}
+
+// Hooks need a component name; the panel keeps its private-looking name for its readers.
+export { BiometricSettingsPanel as _BiometricSettingsPanel };
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  text: { flex: 1, minWidth: 0, gap: 2 },
+});
