@@ -100,6 +100,36 @@ describe("a member's own data", () => {
     assert.ok(afterwards.notifications.every((n: { is_read: boolean }) => n.is_read));
   });
 
+  it('gives every event type, and slugs that lead to seeded markets', async () => {
+    const { json } = await service.call({ url: '/api/users/me/notifications', token });
+    type Alert = { event_type: string; market_slug: string | null };
+    const alerts: Alert[] = json.notifications;
+    assert.deepEqual(
+      new Set(alerts.map((n) => n.event_type)),
+      new Set([
+        'market_comment',
+        'market_resolved',
+        'market_closing',
+        'prediction_confirmed',
+        'favorite_update',
+        'wallet_credit',
+        'badge_awarded',
+        'recharge_reviewed',
+        'system_notice',
+      ]),
+    );
+    const slugOf = (n: Alert) => (n.market_slug ?? '').trim();
+    for (const n of alerts.filter((a) => slugOf(a) !== '')) {
+      const market = await service.call({ url: `/api/markets/${slugOf(n)}` });
+      assert.equal(market.status, 200, n.market_slug ?? '');
+    }
+    const first = (type: string) => alerts.find((n) => n.event_type === type) as Alert;
+    assert.notEqual(slugOf(first('market_comment')), '', 'a comment opens its market');
+    assert.equal(slugOf(first('wallet_credit')), '', 'a credit opens the wallet');
+    assert.equal(first('badge_awarded').market_slug, '   ', 'a blank slug still opens the badges');
+    assert.equal(slugOf(first('system_notice')), '', 'a notice opens nothing');
+  });
+
   it('keeps the wallet and a ledger of more than 20 entries', async () => {
     const wallet = (await service.call({ url: '/api/users/me/wallet', token })).json;
     assertShape(wallet, { available_qvn: 'integer', locked_qvn: 'integer' }, 'wallet');
@@ -240,11 +270,40 @@ describe("a member's own data", () => {
       for (const url of [b.image_url, b.image_dark_url].filter((u: string) => u !== '')) {
         assert.ok(url.startsWith('/media/badges/'));
         const art = await service.app.inject({ url });
+        if (b.code === 'macro-vidente') {
+          assert.equal(art.statusCode, 404, url);
+          continue;
+        }
         assert.equal(art.statusCode, 200, url);
         assert.match(art.headers['content-type'] as string, /^image\/svg\+xml/);
       }
     }
-    assert.ok(mine.some((b: { image_dark_url: string }) => b.image_dark_url === ''));
+    assert.ok(
+      mine.some(
+        (b: { image_dark_url: string; image_url: string }) =>
+          b.image_dark_url === '' && b.image_url !== '',
+      ),
+      'a badge with the plain image only',
+    );
+  });
+
+  it('gives one earned badge no art and one locked badge art that fails, for the fallbacks', async () => {
+    const mine = (await service.call({ url: '/api/users/me/badges', token })).json.badges;
+    const byCode = new Map(mine.map((b: { code: string }) => [b.code, b]));
+    const missing = byCode.get('comentarista') as Record<string, string>;
+    const broken = byCode.get('macro-vidente') as Record<string, string>;
+    assert.deepEqual(
+      [missing.status, missing.image_url, missing.image_dark_url],
+      ['earned', '', ''],
+    );
+    assert.deepEqual([broken.status, broken.image_dark_url], ['locked', '']);
+    assert.equal((await service.app.inject({ url: broken.image_url })).statusCode, 404);
+    const catalogue = (await service.call({ url: '/api/badges', token })).json;
+    assert.deepEqual(
+      catalogue.map((b: { code: string; status: string }) => [b.code, b.status]),
+      mine.map((b: { code: string; status: string }) => [b.code, b.status]),
+      'the catalogue marks what the member earned',
+    );
   });
 
   it('gives a referral code, or the reason invitations are off', async () => {

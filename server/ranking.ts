@@ -1,5 +1,5 @@
 import type { Json } from './context';
-import { badgesFixture } from './fixtures/members';
+import { type BadgeFixture, badgesFixture } from './fixtures/members';
 import { taxonomyFixture } from './fixtures/taxonomy';
 import { findEvent, type Store, type UserState } from './store';
 
@@ -7,6 +7,17 @@ export interface RankingFilter {
   readonly category: string;
   readonly subcategory: string;
   readonly event: string;
+}
+
+function badgeImages(badge: BadgeFixture): { image_url: string; image_dark_url: string } {
+  if (badge.art === 'missing') return { image_url: '', image_dark_url: '' };
+  // Answers 404: the media route draws no such file.
+  if (badge.art === 'broken')
+    return { image_url: `/media/badges/${badge.code}-broken.svg`, image_dark_url: '' };
+  return {
+    image_url: `/media/badges/${badge.code}.svg`,
+    image_dark_url: badge.darkImage ? `/media/badges/${badge.code}-dark.svg` : '',
+  };
 }
 
 export function badgeJson(code: string, earnedAt: number | undefined): Json | null {
@@ -17,8 +28,7 @@ export function badgeJson(code: string, earnedAt: number | undefined): Json | nu
     name: badge.name,
     description: badge.description,
     rule_description: badge.ruleDescription,
-    image_url: `/media/badges/${badge.code}.svg`,
-    image_dark_url: badge.darkImage ? `/media/badges/${badge.code}-dark.svg` : '',
+    ...badgeImages(badge),
     status: earnedAt === undefined ? 'locked' : 'earned',
     earned_at: earnedAt === undefined ? null : new Date(earnedAt).toISOString(),
   };
