@@ -13,6 +13,7 @@ import {
   DEMO,
   DEMO_NAME,
   openApp,
+  openDemoProfile,
   openLoginSheet,
   openMarketPage,
   rankingHandles,
@@ -230,6 +231,50 @@ export const SHOTS: Shot[] = [
       const field = detail.getByTestId('market.community.field');
       await field.waitFor();
       await field.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'profile-member',
+    take: async (page, service) => {
+      await openDemoProfile(page, service);
+      await page.getByTestId('profile.badges.row.2').getByTestId('badge.art.image').waitFor();
+    },
+  },
+  {
+    name: 'profile-invite',
+    take: async (page, service) => {
+      await openDemoProfile(page, service);
+      await page.getByTestId('profile.invite').click();
+      await page.getByTestId('invite.link').waitFor();
+    },
+  },
+  {
+    name: 'badges-member',
+    take: async (page, service) => {
+      await openDemoProfile(page, service);
+      await page.getByTestId('profile.badges.open').click();
+      await page.getByTestId('badges.card.3').getByTestId('badge.art.fallback.earned').waitFor();
+    },
+  },
+  {
+    name: 'badges-fallback-art',
+    take: async (page, service) => {
+      await openDemoProfile(page, service);
+      await page.getByTestId('profile.badges.open').click();
+      const missing = page.getByTestId('badges.card.3');
+      await missing.getByTestId('badge.art.fallback.earned').waitFor();
+      // The earned badge without art and the locked one whose art fails, side by side.
+      await missing.evaluate((card) => card.scrollIntoView({ block: 'start' }));
+      await page.getByTestId('badges.card.5').getByTestId('badge.art.fallback.locked').waitFor();
+    },
+  },
+  {
+    name: 'alerts-member',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      await page.getByTestId('shell.tab.3').click();
+      await page.getByTestId('alerts.row.5').waitFor();
     },
   },
 ];

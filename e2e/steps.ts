@@ -377,3 +377,11 @@ export async function openMarketPage(
 export async function waitForDetailTab(scope: Locator, label: string): Promise<void> {
   await scope.getByRole('tab', { name: label, selected: true }).waitFor();
 }
+
+/** Signs the demo member in and opens the profile from the header. */
+export async function openDemoProfile(page: Page, service: RunningService): Promise<void> {
+  await openApp(page, service);
+  await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+  await page.getByTestId('shell.profile.button').click();
+  await page.getByTestId('profile.header').waitFor();
+}
