@@ -27,6 +27,19 @@ async function rowTitles(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid') ?? ''));
 }
 
+/** The demo member's alerts as the service lists them, then the member signed in on Alertas. */
+async function openDemoAlerts(page: Page, service: RunningService): Promise<ServiceAlert[]> {
+  const { notifications } = await fetchFromService<{ notifications: ServiceAlert[] }>(
+    service,
+    '/users/me/notifications',
+    DEMO,
+  );
+  await openApp(page, service);
+  await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+  await page.getByTestId('shell.tab.3').click();
+  return notifications;
+}
+
 describe('alerts: the member’s feed and where its rows lead', () => {
   let service: RunningService;
   let page: Page;
@@ -54,15 +67,7 @@ describe('alerts: the member’s feed and where its rows lead', () => {
 
   it('lists the member’s alerts in the service’s order, a chevron only where a tap leads', async () => {
     await withScreenshotOnFailure(page, 'alerts-list', async () => {
-      const { notifications } = await fetchFromService<{ notifications: ServiceAlert[] }>(
-        service,
-        '/users/me/notifications',
-        DEMO,
-      );
-      await openApp(page, service);
-      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-      await service.clearRequests();
-      await page.getByTestId('shell.tab.3').click();
+      const notifications = await openDemoAlerts(page, service);
       const tab = alertsTab(page);
       await tab.getByText('Favoritos, previsões e resoluções em um só fluxo.').waitFor();
       await tab.getByTestId(`alerts.row.${notifications.length - 1}`).waitFor();
@@ -86,17 +91,13 @@ describe('alerts: the member’s feed and where its rows lead', () => {
         );
       }
       // Selecting the tab is what marks them read: the shell sends one request for it.
-      assert.equal((await service.requests({ path: READ_ALL })).length, 1);
+      assert.equal((await service.requests({ path: READ_ALL, method: 'POST' })).length, 1);
     });
   });
 
   it('opens a comment alert’s market on its community tab and a credit alert’s wallet', async () => {
     await withScreenshotOnFailure(page, 'alerts-open', async () => {
-      const { notifications } = await fetchFromService<{ notifications: ServiceAlert[] }>(
-        service,
-        '/users/me/notifications',
-        DEMO,
-      );
+      const notifications = await openDemoAlerts(page, service);
       const comment = notifications.findIndex((n) => n.event_type === 'market_comment');
       const credit = notifications.findIndex(
         (n) => n.event_type === 'wallet_credit' && (n.market_slug ?? '').trim() === '',
@@ -104,9 +105,6 @@ describe('alerts: the member’s feed and where its rows lead', () => {
       const slug = notifications[comment]?.market_slug;
       assert.ok(comment >= 0 && credit >= 0 && slug);
 
-      await openApp(page, service);
-      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-      await page.getByTestId('shell.tab.3').click();
       await alertsTab(page).getByTestId(`alerts.row.${comment}.tap`).click();
       await page.waitForURL(
         (url) => url.pathname === `/markets/${slug}` && url.search === '?tab=community',
@@ -120,16 +118,9 @@ describe('alerts: the member’s feed and where its rows lead', () => {
 
   it('does nothing for a tap on an alert without a location', async () => {
     await withScreenshotOnFailure(page, 'alerts-inert', async () => {
-      const { notifications } = await fetchFromService<{ notifications: ServiceAlert[] }>(
-        service,
-        '/users/me/notifications',
-        DEMO,
-      );
+      const notifications = await openDemoAlerts(page, service);
       const notice = notifications.findIndex((n) => n.event_type === 'system_notice');
       assert.ok(notice >= 0);
-      await openApp(page, service);
-      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-      await page.getByTestId('shell.tab.3').click();
       const row = alertsTab(page).getByTestId(`alerts.row.${notice}`);
       await row.scrollIntoViewIfNeeded();
       assert.equal(await row.getByRole('button').count(), 0);

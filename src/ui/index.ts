@@ -12,6 +12,7 @@ export {
   type QvnDropdownOption,
 } from './QvnDropdownField';
 export { QvnEditorialHeader, type QvnEditorialHeaderProps } from './QvnEditorialHeader';
+export { QvnListRow, type QvnListRowProps } from './QvnListRow';
 export { QvnMetricTile, type QvnMetricTileProps } from './QvnMetricTile';
 export { QvnPage, QvnPageAppBar, type QvnPageAppBarProps, type QvnPageProps } from './QvnPage';
 export { QvnPill, type QvnPillProps } from './QvnPill';

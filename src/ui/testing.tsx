@@ -21,3 +21,15 @@ export async function renderInTheme(ui: ReactElement, options?: RenderOptions) {
   await settleIcons();
   return result;
 }
+
+/**
+ * On a fake clock: lets answers land and the screen redraw, a millisecond at a time, so
+ * zero-delay timers run between the rounds.
+ */
+export async function settleTimers(rounds = 3): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+  }
+}

@@ -13,7 +13,7 @@ import {
 } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { dismissAllSheets, SheetHost } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { renderInTheme, settleTimers } from '@/ui/testing';
 
 import { AlertsScreen } from './AlertsScreen';
 
@@ -29,13 +29,7 @@ let service: FakeService;
 let store: AuthStore;
 let unmount: () => void;
 
-async function settle() {
-  for (let i = 0; i < 3; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
-  }
-}
+const settle = () => settleTimers();
 
 async function renderAlerts(
   state: AuthState,

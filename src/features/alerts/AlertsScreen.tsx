@@ -7,7 +7,7 @@ import { routerHref } from '@/core/routerHref';
 import { showLoginSheet } from '@/features/auth';
 import { useAuthState, useNotifications } from '@/features/session';
 import { filledButtonPreset, palette } from '@/theme';
-import { Icon, QvnEditorialHeader, QvnScreen, QvnStatePanel, QvnSurface, QvnText } from '@/ui';
+import { Icon, QvnEditorialHeader, QvnListRow, QvnScreen, QvnStatePanel, QvnSurface } from '@/ui';
 
 import { type NotificationRecord, readNotifications } from './NotificationRecord';
 import { _notificationRoute } from './notificationRoute';
@@ -73,23 +73,20 @@ export function AlertRow({ notification, onOpen, testID }: AlertRowProps) {
       accessibilityLabel={`${notification.title}. ${notification.body}`}
       testID={testID}
     >
-      <View style={styles.row}>
-        <Icon name="bolt_outlined" color={palette.textSecondary} />
-        <View style={styles.rowText}>
-          <QvnText variant="bodyLarge">{notification.title}</QvnText>
-          {/* An alert without a body keeps its empty second line. */}
-          <QvnText variant="bodyMedium">
-            {notification.body === '' ? ' ' : notification.body}
-          </QvnText>
-        </View>
-        {location !== null && (
-          <Icon
-            name="chevron_right"
-            color={palette.textSecondary}
-            testID={testID ? `${testID}.chevron` : undefined}
-          />
-        )}
-      </View>
+      <QvnListRow
+        icon="bolt_outlined"
+        title={notification.title}
+        subtitle={notification.body}
+        trailing={
+          location !== null && (
+            <Icon
+              name="chevron_right"
+              color={palette.textSecondary}
+              testID={testID ? `${testID}.chevron` : undefined}
+            />
+          )
+        }
+      />
     </QvnSurface>
   );
 }
@@ -156,13 +153,4 @@ const styles = StyleSheet.create({
   list: { padding: 16, paddingBottom: 32 },
   header: { gap: 16, marginBottom: 16 },
   separator: { height: 10 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    backgroundColor: palette.transparent,
-  },
-  rowText: { flex: 1, minWidth: 0, gap: 2 },
 });

@@ -18,7 +18,7 @@ import {
 import { TEXT_COPIED } from '@/features/sharing';
 import { FakeShareSheet } from '@/platform/testing';
 import { hideSnackBar, SnackBarHost } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { renderInTheme, settleTimers } from '@/ui/testing';
 
 import { Badge } from './Badge';
 import { _BadgeStatus, badgeShareRequest, BadgesScreen } from './BadgesScreen';
@@ -34,13 +34,7 @@ let service: FakeService;
 let shares: FakeShareSheet;
 let unmount: () => void;
 
-async function settle() {
-  for (let i = 0; i < 3; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
-  }
-}
+const settle = () => settleTimers();
 
 async function renderBadges(
   reply: Reply | (() => Promise<Reply>),

@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import { useProvider } from '@/core/container';
@@ -12,7 +11,7 @@ import {
   useRememberedSession,
 } from '@/features/session';
 import { palette } from '@/theme';
-import { Icon, QvnSurface, QvnText, showSnackBar } from '@/ui';
+import { QvnListRow, QvnSurface, showSnackBar } from '@/ui';
 
 export const NOT_CAPABLE_TEXT = 'Este aparelho não informou biometria ou senha local compatível.';
 export const NOT_REMEMBERED_TEXT = 'Entre com Lembrar login para proteger a próxima abertura.';
@@ -66,35 +65,24 @@ function BiometricSettingsPanel() {
 
   return (
     <QvnSurface padding={0} fill={palette.panel} testID="profile.deviceLock">
-      <View style={styles.row}>
-        <Icon name="fingerprint" color={palette.textSecondary} />
-        <View style={styles.text}>
-          <QvnText variant="bodyLarge">Proteção local</QvnText>
-          <QvnText variant="bodyMedium">{view.subtitle}</QvnText>
-        </View>
-        <Switch
-          value={view.on}
-          disabled={!view.enabled}
-          onValueChange={(next) => void toggle(next)}
-          color={palette.blue}
-          accessibilityLabel="Proteção local"
-          testID="profile.deviceLock.switch"
-        />
-      </View>
+      <QvnListRow
+        icon="fingerprint"
+        title="Proteção local"
+        subtitle={view.subtitle}
+        trailing={
+          <Switch
+            value={view.on}
+            disabled={!view.enabled}
+            onValueChange={(next) => void toggle(next)}
+            color={palette.blue}
+            accessibilityLabel="Proteção local"
+            testID="profile.deviceLock.switch"
+          />
+        }
+      />
     </QvnSurface>
   );
 }
 
 // Hooks need a component name; the panel keeps its private-looking name for its readers.
 export { BiometricSettingsPanel as _BiometricSettingsPanel };
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  text: { flex: 1, minWidth: 0, gap: 2 },
-});

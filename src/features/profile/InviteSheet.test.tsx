@@ -18,7 +18,7 @@ import {
 import { TEXT_COPIED } from '@/features/sharing';
 import { FakeClipboard, FakeShareSheet } from '@/platform/testing';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { renderInTheme, settleTimers } from '@/ui/testing';
 
 import { LINK_COPIED, showInviteSheet } from './InviteSheet';
 
@@ -29,13 +29,7 @@ let shares: FakeShareSheet;
 let clipboard: FakeClipboard;
 let closed: Promise<void>;
 
-async function settle() {
-  for (let i = 0; i < 3; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
-  }
-}
+const settle = () => settleTimers();
 
 async function openInvite(reply: Reply | (() => Promise<Reply>)) {
   jest.useFakeTimers();

@@ -22,7 +22,7 @@ import {
   type TestContainer,
 } from '@/features/session/testing';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { renderInTheme, settleTimers } from '@/ui/testing';
 
 import {
   deviceLockView,
@@ -58,13 +58,7 @@ const FULL_PROFILE = {
 let t: TestContainer;
 let unmount: () => void;
 
-async function settle() {
-  for (let i = 0; i < 4; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(1);
-    });
-  }
-}
+const settle = () => settleTimers(4);
 
 async function mount(container: AppContainer) {
   ({ unmount } = await renderInTheme(

@@ -14,6 +14,7 @@ import {
   Icon,
   type IconName,
   paperIcon,
+  QvnListRow,
   QvnPage,
   QvnPill,
   QvnSectionTitle,
@@ -130,13 +131,11 @@ export function _ReputationPanel({ reputation }: { reputation: Reputation }) {
 function BadgesInfoCard({ subtitle }: { subtitle: string }) {
   return (
     <QvnSurface padding={0} testID="profile.badges.info">
-      <View style={styles.infoRow}>
-        <Icon name="workspace_premium_outlined" color={palette.textSecondary} />
-        <View style={styles.infoText}>
-          <QvnText variant="bodyLarge">Badges conquistadas</QvnText>
-          <QvnText variant="bodyMedium">{subtitle}</QvnText>
-        </View>
-      </View>
+      <QvnListRow
+        icon="workspace_premium_outlined"
+        title="Badges conquistadas"
+        subtitle={subtitle}
+      />
     </QvnSurface>
   );
 }
@@ -328,14 +327,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.navigation,
   },
   tileValue: { marginTop: 6 },
-  infoRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-  },
-  infoText: { flex: 1, minWidth: 0, gap: 2 },
   badgesTitle: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 12 },
   badgesTitleText: { flex: 1 },
   badgeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 10 },
