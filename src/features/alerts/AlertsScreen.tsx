@@ -70,7 +70,11 @@ export function AlertRow({ notification, onOpen, testID }: AlertRowProps) {
     <QvnSurface
       padding={0}
       onPress={location === null ? undefined : () => onOpen(location)}
-      accessibilityLabel={`${notification.title}. ${notification.body}`}
+      accessibilityLabel={
+        notification.body === ''
+          ? notification.title
+          : `${notification.title}. ${notification.body}`
+      }
       testID={testID}
     >
       <QvnListRow
