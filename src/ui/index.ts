@@ -14,7 +14,7 @@ export {
 export { QvnEditorialHeader, type QvnEditorialHeaderProps } from './QvnEditorialHeader';
 export { QvnListRow, type QvnListRowProps } from './QvnListRow';
 export { QvnMetricTile, type QvnMetricTileProps } from './QvnMetricTile';
-export { QvnPage, QvnPageAppBar, type QvnPageAppBarProps, type QvnPageProps } from './QvnPage';
+export { goBackFromPage, QvnPage, type QvnPageProps } from './QvnPage';
 export { QvnPill, type QvnPillProps } from './QvnPill';
 export { QvnScreen, type QvnScreenProps } from './QvnScreen';
 export { QvnSectionTitle, type QvnSectionTitleProps } from './QvnSectionTitle';

@@ -4,9 +4,9 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useProvider } from '@/core/container';
+import { failureText } from '@/core/failureText';
 import { showLoginSheet } from '@/features/auth';
 import { type Badge, BadgeArt, readBadges } from '@/features/badges';
-import { failureText } from '@/features/markets';
 import { type QvnUser, useAuthState, useBadges, useProfile } from '@/features/session';
 import { showFeedbackSheet, showSuggestionSheet } from '@/features/support';
 import { filledButtonPreset, outlinedButtonPreset, palette, withOpacity } from '@/theme';

@@ -1,11 +1,7 @@
 import { RankingScreen } from '@/features/ranking';
-import { QvnPage } from '@/ui';
+import { goBackFromPage } from '@/ui';
 
-/** The ranking pushed as a page of its own from the profile, above the shell. */
+/** The ranking pushed as a page of its own from the profile, with its way back. */
 export function RankingPage() {
-  return (
-    <QvnPage title="Ranking" testID="ranking.page">
-      <RankingScreen active />
-    </QvnPage>
-  );
+  return <RankingScreen active onBack={goBackFromPage} />;
 }

@@ -1,4 +1,3 @@
-import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
@@ -11,6 +10,7 @@ import { invalidateWalletData, refreshWalletData } from '@/features/live-refresh
 import { useAuthState, useLedger, useWalletRechargeRequests } from '@/features/session';
 import { filledButtonPreset, palette } from '@/theme';
 import {
+  goBackFromPage,
   pullToRefreshControl,
   QvnAppBar,
   QvnEditorialHeader,
@@ -229,12 +229,6 @@ function MemberWallet() {
   );
 }
 
-// Opened from a link, the page may have nothing beneath it but the shell's route.
-function back() {
-  if (router.canGoBack()) router.back();
-  else router.replace('/');
-}
-
 /** The "/wallet" page. */
 export function WalletScreen() {
   const container = useContainer();
@@ -246,7 +240,7 @@ export function WalletScreen() {
   }, [container]);
   return (
     <View style={styles.page} testID="wallet.screen">
-      <QvnAppBar title="Wallet" onBack={back} />
+      <QvnAppBar title="Wallet" onBack={goBackFromPage} />
       <QvnScreen>{auth.user === null ? <AuthRequired /> : <MemberWallet />}</QvnScreen>
     </View>
   );
