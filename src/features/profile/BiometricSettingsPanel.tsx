@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import { Switch } from 'react-native-paper';
 
 import { useProvider } from '@/core/container';
@@ -11,7 +10,7 @@ import {
   useRememberedSession,
 } from '@/features/session';
 import { palette } from '@/theme';
-import { QvnListRow, QvnSurface, showSnackBar } from '@/ui';
+import { QvnListRow, QvnSurface, showSnackBar, useShownFlag } from '@/ui';
 
 export const NOT_CAPABLE_TEXT = 'Este aparelho não informou biometria ou senha local compatível.';
 export const NOT_REMEMBERED_TEXT = 'Entre com Lembrar login para proteger a próxima abertura.';
@@ -49,13 +48,7 @@ function BiometricSettingsPanel() {
     remembered: useRememberedSession(),
     busy: state.isBusy,
   });
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownFlag();
 
   const toggle = async (enabled: boolean) => {
     await controller.setBiometricProtection(enabled);
