@@ -53,12 +53,19 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     hmacSecret: settings.hmacSecret,
     androidApp: settings.androidApp,
+    database: settings.database,
+    resetData: settings.reset,
+    allowedHosts: settings.allowedHosts,
+    limits: settings.limits,
   });
   const passwordNote = process.env.QUORVANE_DEMO_PASSWORD
     ? 'the value of QUORVANE_DEMO_PASSWORD'
     : settings.demoPassword;
   console.log(`\nQuorvane is running at ${url}`);
   console.log(`Demo member: demo@quorvane.app  password: ${passwordNote}`);
+  console.log(
+    `Data: ${app.quorvane.context.databaseDescription}${settings.reset ? ' (reset to the seed)' : ''}; \`npm run demo -- --reset\` starts again from the seed.`,
+  );
   console.log('Press Ctrl+C to stop.');
 
   const stop = () => void app.close().then(() => process.exit(0));

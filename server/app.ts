@@ -5,19 +5,41 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { answerClientError, cacheControlForFile, frameworkDetail, installAnswers } from './answers';
 import { type AndroidAppIdentity, androidAppIdentity, registerAssetLinks } from './assetLinks';
-import { defaultHealth, type ServiceContext } from './context';
+import { ServiceContext } from './context';
+import { type Database, type DatabaseConfig, openDatabase } from './db/database';
+import { migrate } from './db/migrate';
+import { clearData, hasData, seedData } from './db/seed';
 import { ApiError } from './errors';
 import { badgesFixture } from './fixtures/members';
 import { badgeSvg, marketCoverSvg } from './media';
+import {
+  allowedHostsFor,
+  DEFAULT_ALLOWED_HOSTS,
+  installProtection,
+  isApiPath,
+  isControlPath,
+  isLoopbackOrigin,
+} from './protection';
+import { spendChallenge, sweepChallenges } from './repositories/challenges';
+import { loadMarkets } from './repositories/markets';
+import { sweepSessions } from './repositories/sessions';
 import { registerAuthRoutes } from './routes/auth';
 import { registerMarketRoutes } from './routes/markets';
 import { registerMemberRoutes } from './routes/members';
 import { registerPublicRoutes } from './routes/public';
-import { ChallengeBook } from './security';
+import { ChallengeBook, hashPassword } from './security';
 import { DEFAULT_SETTINGS } from './settings';
-import { Store } from './store';
 import { TestControls } from './testControls';
+import {
+  DEFAULT_THROTTLE_LIMITS,
+  installThrottles,
+  ThrottleCounters,
+  type ThrottleLimits,
+} from './throttle';
+
+export { isLoopbackOrigin };
 
 export interface QuorvaneServerOptions {
   /** Mounts the /__test/ routes and the request log; off unless asked for. */
@@ -33,11 +55,24 @@ export interface QuorvaneServerOptions {
   readonly logger?: boolean;
   /** Answers /.well-known/assetlinks.json; without certificates that route answers 404. */
   readonly androidApp?: AndroidAppIdentity;
+  /** Where the data lives; a fresh in-memory database unless given. */
+  readonly database?: DatabaseConfig;
+  /** Empties the database and loads the seed again at start-up. */
+  readonly resetData?: boolean;
+  /** Host names to answer to; the loopback names and 10.0.2.2 unless given. */
+  readonly allowedHosts?: readonly string[];
+  readonly limits?: Partial<ThrottleLimits>;
+  /** How often expired sessions and spent challenges are swept away. */
+  readonly sweepIntervalMs?: number;
 }
 
 export interface QuorvaneHandle {
   readonly context: ServiceContext;
   readonly controls: TestControls | null;
+  /** Empties the database, loads the seed again and forgets every throttle. */
+  reset(): Promise<void>;
+  /** Forgets expired sessions and spent challenges now; returns how many rows went. */
+  sweep(): Promise<number>;
 }
 
 declare module 'fastify' {
@@ -48,15 +83,7 @@ declare module 'fastify' {
 
 export const DEFAULT_STATIC_DIR = path.resolve(__dirname, '..', 'dist');
 
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-export function isLoopbackOrigin(origin: string): boolean {
-  return LOOPBACK_ORIGIN.test(origin);
-}
-
-function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
+const SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 /**
  * Finds the page of the web export for a path: the file itself, "path.html", "path/index.html",
@@ -102,20 +129,63 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     logger: options.logger ?? false,
     // A test's hanging fault must not keep the process alive after close.
     forceCloseConnections: true,
+    // The router's own refusals speak like the routes do.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const [status, detail] = frameworkDetail(error) ?? [400, 'Requisição inválida.'];
+      void reply.code(status).send({ detail });
+    },
+    clientErrorHandler: answerClientError,
   });
 
-  const ctx: ServiceContext = {
-    store: new Store(now, options.demoPassword ?? DEFAULT_SETTINGS.demoPassword),
+  let database: Database | null = null;
+  const counters = new ThrottleCounters(now);
+  const throttles = installThrottles(app, counters, {
+    ...DEFAULT_THROTTLE_LIMITS,
+    ...options.limits,
+  });
+  let seedHash: Promise<string> | null = null;
+  const demoPassword = options.demoPassword ?? DEFAULT_SETTINGS.demoPassword;
+  const ctx: ServiceContext = new ServiceContext(
     now,
-    challenges: new ChallengeBook(
+    new ChallengeBook(
       options.hmacSecret ?? DEFAULT_SETTINGS.hmacSecret,
       now,
       options.challengeTtlMs ?? 10 * 60 * 1000,
+      (nonce, expiresAt) => spendChallenge(ctx.db, nonce, expiresAt),
     ),
-    health: defaultHealth(),
+    throttles,
+    // Hashing is slow on purpose; the seed reuses one hash for every reset of this service.
+    () => (seedHash ??= hashPassword(demoPassword)),
+  );
+  const reset = async () => {
+    await ctx.db.transaction().execute(async (trx) => {
+      await clearData(trx);
+      await seedData(trx, now(), await ctx.seedPasswordHash());
+    });
+    counters.clear();
   };
-  const controls = options.testControls === true ? new TestControls(ctx) : null;
-  app.decorate('quorvane', { context: ctx, controls });
+  const sweep = async () =>
+    (await sweepSessions(ctx.db, now())) + (await sweepChallenges(ctx.db, now()));
+  const controls = options.testControls === true ? new TestControls(ctx, reset) : null;
+  app.decorate('quorvane', { context: ctx, controls, reset, sweep });
+
+  let sweeper: ReturnType<typeof setInterval> | null = null;
+  void app.register(async () => {
+    database = await openDatabase(options.database ?? { kind: 'memory' }, async (d) => {
+      await migrate(d);
+    });
+    ctx.attach(database);
+    if (options.resetData === true || !(await hasData(database.db))) await reset();
+    await sweep();
+    sweeper = setInterval(() => {
+      sweep().catch((error: unknown) => app.log.error({ error }, 'sweep failed'));
+    }, options.sweepIntervalMs ?? SWEEP_INTERVAL_MS);
+    sweeper.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (sweeper !== null) clearInterval(sweeper);
+    await database?.close();
+  });
 
   // Empty JSON bodies are accepted: some clients send the header on a bodiless POST.
   app.removeContentTypeParser('application/json');
@@ -132,37 +202,14 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     }
   });
 
-  // Browsers on other sites never reach the API, even for simple requests CORS would not stop.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !isApiPath(request.url)) return;
-    const sameOrigin = origin === `http://${request.headers.host ?? ''}`;
-    if (!sameOrigin && !isLoopbackOrigin(origin)) {
-      return reply.code(403).send({ detail: 'Origem não permitida.' });
-    }
-  });
+  installProtection(app, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
   void app.register(cors, {
     origin: (origin, cb) => cb(null, typeof origin === 'string' && isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Quorvane-Client'],
     maxAge: 600,
   });
-
-  app.setErrorHandler((error: unknown, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send({ detail: error.detail });
-    }
-    const statusCode = (error as { statusCode?: unknown }).statusCode;
-    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
-      return reply.code(statusCode).send({ detail: 'Requisição inválida.' });
-    }
-    // Only the route is logged: bodies and headers may hold credentials.
-    request.log.error(
-      { method: request.method, url: request.routeOptions.url },
-      'unexpected failure',
-    );
-    return reply.code(500).send({ detail: 'Falha inesperada do serviço.' });
-  });
+  installAnswers(app);
 
   if (controls) controls.install(app);
   registerPublicRoutes(app, ctx);
@@ -175,13 +222,17 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     reply
       .header('Content-Type', 'image/svg+xml; charset=utf-8')
       .header('Cache-Control', 'public, max-age=3600')
+      // The app under development loads the art from another local origin.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .send(body);
   app.get(
     '/media/markets/:file',
     async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
       const slug = request.params.file.replace(/\.svg$/, '');
-      const market = ctx.store.markets.find((m) => m.slug === slug && m.cover);
-      if (!market || !request.params.file.endsWith('.svg'))
+      const [market] = request.params.file.endsWith('.svg')
+        ? await loadMarkets(ctx.db, { slug })
+        : [];
+      if (!market || !market.cover)
         return reply.code(404).send({ detail: 'Imagem não encontrada.' });
       return svg(reply, marketCoverSvg(market));
     },
@@ -199,7 +250,14 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   );
 
   if (serveStatic && staticDir !== null) {
-    void app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+    void app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: ['index.html'],
+      // Hashed bundles and fonts never change under their name; the page is always revalidated.
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('Cache-Control', cacheControlForFile(file)),
+    });
   }
 
   app.setNotFoundHandler((request, reply) => {
@@ -207,11 +265,11 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(url) &&
-      !url.startsWith('/__test') &&
+      !isControlPath(url) &&
       !url.startsWith('/media/');
     if (isPage && serveStatic && staticDir !== null) {
       const urlPath = url.split('?')[0] ?? '/';
-      const page = findExportPage(staticDir, urlPath) ?? 'index.html';
+      const page = safeExportPage(staticDir, urlPath) ?? 'index.html';
       return reply.header('Cache-Control', 'no-cache').sendFile(page);
     }
     return reply.code(404).send({ detail: 'Recurso não encontrado.' });
@@ -220,19 +278,41 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   return app;
 }
 
+/** The export's page for a path, or none when the path cannot be read as one. */
+function safeExportPage(root: string, urlPath: string): string | null {
+  try {
+    return findExportPage(root, urlPath);
+  } catch {
+    // A malformed escape ("%E0%A4%A") names no page: the fallback page answers.
+    return null;
+  }
+}
+
 export interface StartedService {
   readonly app: FastifyInstance;
   /** Origin of the service, e.g. http://127.0.0.1:8787. */
   readonly url: string;
 }
 
-/** Creates the service and listens; port 0 picks a free port. */
+/**
+ * Creates the service and listens; port 0 picks a free port. Besides the given host names, the
+ * service answers to the address it is bound to (and, bound to every interface, to whichever
+ * address a request arrived at).
+ */
 export async function startQuorvaneServer(
   options: QuorvaneServerOptions & { readonly host?: string; readonly port?: number } = {},
 ): Promise<StartedService> {
-  const app = createQuorvaneServer(options);
   const host = options.host ?? DEFAULT_SETTINGS.host;
-  await app.listen({ host, port: options.port ?? DEFAULT_SETTINGS.port });
+  const app = createQuorvaneServer({
+    ...options,
+    allowedHosts: allowedHostsFor(host, options.allowedHosts ?? []),
+  });
+  try {
+    await app.listen({ host, port: options.port ?? DEFAULT_SETTINGS.port });
+  } catch (error) {
+    await app.close().catch(() => undefined);
+    throw error;
+  }
   const address = app.server.address();
   if (address === null || typeof address === 'string') {
     await app.close();

@@ -16,7 +16,7 @@ const USER: Shape = {
 describe('accounts and sessions', () => {
   const service = testService();
   after(() => service.app.close());
-  beforeEach(() => service.app.quorvane.context.store.seed());
+  beforeEach(() => service.reset());
 
   const register = async (overrides: Record<string, unknown> = {}) => {
     const challenge = await service.challenge();
@@ -112,9 +112,9 @@ describe('accounts and sessions', () => {
       ],
       [
         'forged token',
-        { anti_abuse_token: `abc.${START + 60_000}.def` },
+        { anti_abuse_token: `abc.${START + 60_000}.def.ghi` },
         422,
-        'Resposta do desafio anti-abuso incorreta. Gere um novo desafio.',
+        'Desafio anti-abuso inválido. Gere um novo desafio.',
       ],
       [
         'no token',

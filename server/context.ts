@@ -1,10 +1,16 @@
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
 
-import { ApiError, type DetailItem, SESSION_REQUIRED } from './errors';
+import type { Database } from './db/database';
+import type { Tables } from './db/schema';
+import { ApiError, SESSION_REQUIRED } from './errors';
+import type { MemberState } from './model';
+import { findSession } from './repositories/sessions';
 import type { ChallengeBook } from './security';
-import type { Store, UserState } from './store';
+import type { ServiceThrottles } from './throttle';
+import { type Json, objectBody } from './validation';
 
-export type Json = Record<string, unknown>;
+export type { Json };
 
 export interface HealthControl {
   status: string;
@@ -29,11 +35,31 @@ export function defaultHealth(): HealthControl {
   };
 }
 
-export interface ServiceContext {
-  readonly store: Store;
-  readonly now: () => number;
-  readonly challenges: ChallengeBook;
-  health: HealthControl;
+/** What every route shares: the database, the clock, the challenges, the throttles. */
+export class ServiceContext {
+  health: HealthControl = defaultHealth();
+  private database: Database | null = null;
+
+  constructor(
+    readonly now: () => number,
+    readonly challenges: ChallengeBook,
+    readonly throttles: ServiceThrottles,
+    /** The seed's password hash, made once per service. */
+    readonly seedPasswordHash: () => Promise<string>,
+  ) {}
+
+  get db(): Kysely<Tables> {
+    if (this.database === null) throw new Error('The database is not open yet.');
+    return this.database.db;
+  }
+
+  get databaseDescription(): string {
+    return this.database?.description ?? 'not open';
+  }
+
+  attach(database: Database): void {
+    this.database = database;
+  }
 }
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -43,73 +69,28 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? (match[1] ?? null) : null;
 }
 
-/** The signed-in member behind the request's bearer token, or null for a guest. */
-export function viewerOf(ctx: ServiceContext, request: FastifyRequest): UserState | null {
-  const token = bearerToken(request);
-  if (token === null) return null;
-  const session = ctx.store.sessions.get(token);
-  if (!session) return null;
-  if (session.expiresAt <= ctx.now()) {
-    ctx.store.sessions.delete(token);
-    return null;
+const viewers = new WeakMap<FastifyRequest, Promise<MemberState | null>>();
+
+/** The signed-in member behind the request's bearer token, or null for a guest; looked up once per request. */
+export function viewerOf(ctx: ServiceContext, request: FastifyRequest): Promise<MemberState | null> {
+  let viewer = viewers.get(request);
+  if (viewer === undefined) {
+    const token = bearerToken(request);
+    viewer =
+      token === null
+        ? Promise.resolve(null)
+        : findSession(ctx.db, token, ctx.now()).then((s) => s?.member ?? null);
+    viewers.set(request, viewer);
   }
-  return ctx.store.users.find((u) => u.id === session.userId) ?? null;
+  return viewer;
 }
 
-export function memberOf(ctx: ServiceContext, request: FastifyRequest): UserState {
-  const user = viewerOf(ctx, request);
-  if (!user) throw new ApiError(401, SESSION_REQUIRED);
-  return user;
+export async function memberOf(ctx: ServiceContext, request: FastifyRequest): Promise<MemberState> {
+  const member = await viewerOf(ctx, request);
+  if (!member) throw new ApiError(401, SESSION_REQUIRED);
+  return member;
 }
 
-/** Bodies that are not JSON objects read as empty, so the field checks report what is missing. */
 export function bodyOf(request: FastifyRequest): Json {
-  const body: unknown = request.body;
-  return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
-}
-
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** A trimmed text field; records a validation item when it is missing, not text, empty or too long. */
-export function textField(
-  body: Json,
-  field: string,
-  items: DetailItem[],
-  options: { required?: boolean; max?: number; trim?: boolean } = {},
-): string {
-  const { required = true, max = 2000, trim = true } = options;
-  const value = body[field];
-  if (value === undefined || value === null) {
-    if (required) items.push({ loc: ['body', field], msg: 'Field required', type: 'missing' });
-    return '';
-  }
-  if (typeof value !== 'string') {
-    items.push({
-      loc: ['body', field],
-      msg: 'Input should be a valid string',
-      type: 'string_type',
-    });
-    return '';
-  }
-  const text = trim ? value.trim() : value;
-  if (required && text === '') {
-    items.push({ loc: ['body', field], msg: 'Field required', type: 'missing' });
-  } else if (text.length > max) {
-    items.push({
-      loc: ['body', field],
-      msg: `String should have at most ${max} characters`,
-      type: 'string_too_long',
-      ctx: { reason: `Use no máximo ${max} caracteres.` },
-    });
-  }
-  return text;
-}
-
-export function emailItem(): DetailItem {
-  return {
-    loc: ['body', 'email'],
-    msg: 'value is not a valid email address',
-    type: 'value_error',
-    ctx: { reason: 'O endereço precisa de um @ e de um domínio.' },
-  };
+  return objectBody(request.body);
 }

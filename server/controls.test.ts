@@ -6,6 +6,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startQuorvaneServer } from './app';
+import { DEFAULT_ALLOWED_HOSTS } from './protection';
 import { testService } from './testing';
 
 const CONTROL_ROUTES: [string, string][] = [
@@ -201,7 +202,7 @@ describe('test controls', () => {
         assert.equal(controls.requests().at(-1)?.path, target);
         abort.abort();
         await assert.rejects(pending);
-        controls.reset();
+        await controls.reset();
       }
       controls.addFault({ method: 'GET', path: '/markets', hang: true });
       const left = fetch(`${url}/api/markets`).catch((error: unknown) => error);
@@ -215,7 +216,8 @@ describe('test controls', () => {
 });
 
 describe('cross-origin access', () => {
-  const service = testService();
+  // Bound to every interface, the service answers on the machine's network address too.
+  const service = testService({ allowedHosts: [...DEFAULT_ALLOWED_HOSTS, '192.168.0.9'] });
   after(() => service.app.close());
 
   it('is allowed only from loopback origins', async () => {

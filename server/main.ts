@@ -11,10 +11,14 @@ async function main(): Promise<void> {
     demoPassword: settings.demoPassword,
     hmacSecret: settings.hmacSecret,
     androidApp: settings.androidApp,
+    database: settings.database,
+    resetData: settings.reset,
+    allowedHosts: settings.allowedHosts,
+    limits: settings.limits,
     logger: true,
   });
   app.log.info(
-    `Quorvane local service at ${url}${settings.testControls ? ' (test controls on)' : ''}`,
+    `Quorvane local service at ${url}${settings.testControls ? ' (test controls on)' : ''}, data: ${app.quorvane.context.databaseDescription}`,
   );
   const stop = () => {
     void app.close().then(() => process.exit(0));

@@ -110,8 +110,7 @@ describe('markets', () => {
   let token = '';
   after(() => service.app.close());
   beforeEach(async () => {
-    service.app.quorvane.controls?.reset();
-    service.app.quorvane.context.store.seed();
+    await service.reset();
     token = await service.login();
   });
 

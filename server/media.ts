@@ -1,6 +1,6 @@
 // Cover and badge art drawn on request, so the seed needs no binary files.
 import type { BadgeFixture } from './fixtures/members';
-import type { MarketState } from './store';
+import type { MarketState } from './model';
 
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -23,7 +23,7 @@ describe("a member's own data", () => {
   let token = '';
   after(() => service.app.close());
   beforeEach(async () => {
-    service.app.quorvane.context.store.seed();
+    await service.reset();
     token = await service.login();
   });
 

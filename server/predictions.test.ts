@@ -42,7 +42,7 @@ describe('predictions and positions', () => {
   let token = '';
   after(() => service.app.close());
   beforeEach(async () => {
-    service.app.quorvane.context.store.seed();
+    await service.reset();
     token = await service.login();
   });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
+import { contributionCount } from './repositories/contributions';
 import { assertShape, testService } from './testing';
 
 describe('public endpoints', () => {
@@ -8,7 +9,7 @@ describe('public endpoints', () => {
   let token = '';
   after(() => service.app.close());
   beforeEach(async () => {
-    service.app.quorvane.context.store.seed();
+    await service.reset();
     token = await service.login();
   });
 
@@ -120,7 +121,7 @@ describe('public endpoints', () => {
       assert.equal(status, 201, url);
       assert.equal(json.status, 'received');
     }
-    assert.equal(service.app.quorvane.context.store.contributions.length, 2);
+    assert.equal(await contributionCount(service.db), 2);
   });
 
   it('asks guests for a name, an e-mail and a solved challenge', async () => {

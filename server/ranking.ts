@@ -1,7 +1,7 @@
 import type { Json } from './context';
 import { type BadgeFixture, badgesFixture } from './fixtures/members';
 import { taxonomyFixture } from './fixtures/taxonomy';
-import { findEvent, type Store, type UserState } from './store';
+import { findEvent, type RankedMember } from './model';
 
 export interface RankingFilter {
   readonly category: string;
@@ -34,10 +34,10 @@ export function badgeJson(code: string, earnedAt: number | undefined): Json | nu
   };
 }
 
-/** The whole catalogue, each badge marked for the given member (all locked for a guest). */
-export function badgeCatalogue(user: UserState | null): Json[] {
+/** The whole catalogue, each badge marked with when the member earned it (all locked for a guest). */
+export function badgeCatalogue(earned: ReadonlyMap<string, number> | null): Json[] {
   return badgesFixture
-    .map((b) => badgeJson(b.code, user?.badges.get(b.code)))
+    .map((b) => badgeJson(b.code, earned?.get(b.code)))
     .filter((b): b is Json => b !== null);
 }
 
@@ -51,16 +51,16 @@ function matches(eventSlug: string, filter: RankingFilter): boolean {
 }
 
 interface Standing {
-  readonly user: UserState;
+  readonly user: RankedMember;
   readonly points: number;
   readonly hits: number;
   readonly total: number;
 }
 
 /** Members with resolved predictions in the slice, best reputation first; official authors never rank. */
-export function standings(store: Store, filter: RankingFilter): Standing[] {
+export function standings(members: readonly RankedMember[], filter: RankingFilter): Standing[] {
   const rows: Standing[] = [];
-  for (const user of store.users) {
+  for (const user of members) {
     if (user.isBot) continue;
     const inSlice = user.contributions.filter((c) => matches(c.event, filter));
     if (inSlice.length === 0) continue;
@@ -78,8 +78,8 @@ export function accuracyLabel(hits: number, total: number): string {
   return total === 0 ? '0%' : `${Math.round((hits * 100) / total)}%`;
 }
 
-export function rankingJson(store: Store, filter: RankingFilter): Json {
-  const rows = standings(store, filter).map((s, i) => {
+export function rankingJson(members: readonly RankedMember[], filter: RankingFilter): Json {
+  const rows = standings(members, filter).map((s, i) => {
     const badges = [...s.user.badges.entries()]
       .map(([code, at]) => badgeJson(code, at))
       .filter((b): b is Json => b !== null);

@@ -1,25 +1,37 @@
-import { createHmac, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 32;
 
+/** The asynchronous scrypt runs on libuv's pool, so other requests go on while it works. */
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
 /** "scrypt$salt$hash", both parts base64url; the parameters are node's defaults (N=16384, r=8). */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = scryptSync(password, salt, SCRYPT_KEY_LENGTH);
+  const hash = await scryptAsync(password, salt, SCRYPT_KEY_LENGTH);
   return `scrypt$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltText, hashText] = stored.split('$');
   if (scheme !== 'scrypt' || saltText === undefined || hashText === undefined) return false;
   const expected = Buffer.from(hashText, 'base64url');
-  const actual = scryptSync(password, Buffer.from(saltText, 'base64url'), expected.length);
+  if (expected.length === 0) return false;
+  const actual = await scryptAsync(password, Buffer.from(saltText, 'base64url'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 
-/** Opaque session tokens: nothing in them can be read back. */
-export function newSessionToken(): string {
-  return randomBytes(32).toString('base64url');
+let decoyHash: Promise<string> | null = null;
+
+/** Checks a password against nothing, as long as a real check takes, so timing tells nobody whether an account exists. */
+export async function verifyAgainstDecoy(password: string): Promise<false> {
+  decoyHash ??= hashPassword(randomBytes(16).toString('base64url'));
+  await verifyPassword(password, await decoyHash);
+  return false;
 }
 
 export interface IssuedChallenge {
@@ -61,58 +73,58 @@ function arithmeticQuestion(): { prompt: string; answer: number } {
 }
 
 /**
- * Stateless challenges: the token carries a nonce and the expiry, and a MAC binds them to the
- * answer, so the answer itself never travels. Used nonces are remembered until they expire, so a
- * solved challenge cannot be replayed.
+ * Stateless challenges: the token carries a nonce, the expiry and a tag that binds them to the
+ * answer (so the answer itself never travels), all under a signature. A token is checked for its
+ * signature before anything else, so a forged one is refused without being recorded; genuine ones
+ * are spent once, through `spend`, which remembers them until they expire.
  */
 export class ChallengeBook {
-  private readonly used = new Map<string, number>();
-
   constructor(
     private readonly secret: string,
     private readonly now: () => number,
     private readonly ttlMs: number,
+    /** Records the nonce as answered; false when it already was. */
+    private readonly spend: (nonce: string, expiresAt: number) => Promise<boolean>,
   ) {}
 
   issue(): IssuedChallenge {
     const { prompt, answer } = arithmeticQuestion();
     const nonce = randomBytes(12).toString('base64url');
     const expiresAt = this.now() + this.ttlMs;
-    const payload = `${nonce}.${expiresAt}`;
-    return { prompt, token: `${payload}.${this.mac(payload, String(answer))}`, expiresAt };
+    const payload = `${nonce}.${expiresAt}.${this.mac('answer', `${nonce}.${expiresAt}|${answer}`)}`;
+    return { prompt, token: `${payload}.${this.mac('token', payload)}`, expiresAt };
   }
 
   /** Checks and spends the challenge; a wrong answer spends it too, so guessing costs a new one. */
-  check(token: unknown, answer: unknown): ChallengeCheck {
-    if (typeof token !== 'string' || token === '') return 'invalid';
+  async check(token: unknown, answer: unknown): Promise<ChallengeCheck> {
+    if (typeof token !== 'string' || token === '' || token.length > 256) return 'invalid';
     const parts = token.split('.');
-    if (parts.length !== 3) return 'invalid';
-    const [nonce, expiresText, mac] = parts as [string, string, string];
+    if (parts.length !== 4) return 'invalid';
+    const [nonce, expiresText, answerTag, signature] = parts as [string, string, string, string];
+    if (!this.matches(signature, this.mac('token', `${nonce}.${expiresText}.${answerTag}`))) {
+      return 'invalid';
+    }
     const expiresAt = Number(expiresText);
-    if (!/^\d+$/.test(expiresText) || nonce === '') return 'invalid';
-    this.forgetExpired();
-    if (expiresAt <= this.now()) return 'expired';
-    if (this.used.has(nonce)) return 'used';
-    this.used.set(nonce, expiresAt);
+    const now = this.now();
+    // Only a token made under another clock or lifetime lasts longer than a new one would.
+    if (!/^\d+$/.test(expiresText) || expiresAt > now + this.ttlMs) return 'invalid';
+    if (expiresAt <= now) return 'expired';
+    if (!(await this.spend(nonce, expiresAt))) return 'used';
     const given =
       typeof answer === 'string' || typeof answer === 'number' ? String(answer).trim() : '';
     const normalised = /^-?\d+$/.test(given) ? String(Number(given)) : given;
-    const expected = Buffer.from(mac, 'base64url');
-    const actual = Buffer.from(this.mac(`${nonce}.${expiresText}`, normalised), 'base64url');
-    return expected.length === actual.length && timingSafeEqual(expected, actual) ? 'ok' : 'wrong';
+    const expected = this.mac('answer', `${nonce}.${expiresText}|${normalised}`);
+    return this.matches(answerTag, expected) ? 'ok' : 'wrong';
   }
 
-  reset(): void {
-    this.used.clear();
+  private matches(given: string, expected: string): boolean {
+    const a = Buffer.from(given, 'base64url');
+    const b = Buffer.from(expected, 'base64url');
+    return a.length === b.length && timingSafeEqual(a, b);
   }
 
-  private mac(payload: string, answer: string): string {
-    return createHmac('sha256', this.secret).update(`${payload}|${answer}`).digest('base64url');
-  }
-
-  private forgetExpired(): void {
-    const now = this.now();
-    for (const [nonce, expiresAt] of this.used) if (expiresAt <= now) this.used.delete(nonce);
+  private mac(purpose: 'answer' | 'token', text: string): string {
+    return createHmac('sha256', this.secret).update(`${purpose}|${text}`).digest('base64url');
   }
 }
 

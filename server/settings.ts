@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 
 import { type AndroidAppIdentity, androidAppIdentity } from './assetLinks';
+import type { DatabaseConfig } from './db/database';
+import { parseHostList } from './protection';
+import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './throttle';
 
 export interface QuorvaneSettings {
   readonly host: string;
@@ -11,7 +15,15 @@ export interface QuorvaneSettings {
   readonly demoPassword: string;
   readonly hmacSecret: string;
   readonly androidApp: AndroidAppIdentity;
+  readonly database: DatabaseConfig;
+  /** Host names the service answers to besides the default ones. */
+  readonly allowedHosts: readonly string[];
+  readonly limits: ThrottleLimits;
+  /** "--reset": start again from the seed. */
+  readonly reset: boolean;
 }
+
+export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '.quorvane-data');
 
 export const DEFAULT_SETTINGS = {
   // Loopback only: the service is a local stand-in and must not be reachable from the network.
@@ -31,11 +43,28 @@ function portFrom(value: string | undefined): number {
   return port;
 }
 
+function countFrom(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${value}".`);
+  }
+  return count;
+}
+
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
 }
 
-/** Settings from the environment, with "--test-controls" (or QUORVANE_TEST_CONTROLS=1) on the command line. */
+/** Where the data lives: a Postgres server when QUORVANE_DATABASE_URL is set, else a PGlite folder. */
+export function databaseFrom(env: NodeJS.ProcessEnv): DatabaseConfig {
+  const url = nonEmpty(env.QUORVANE_DATABASE_URL)?.trim();
+  if (url !== undefined) return { kind: 'server', url };
+  const dir = nonEmpty(env.QUORVANE_DATA_DIR)?.trim();
+  return { kind: 'directory', path: dir !== undefined ? path.resolve(dir) : DEFAULT_DATA_DIR };
+}
+
+/** Settings from the environment, with "--test-controls" (or QUORVANE_TEST_CONTROLS=1) and "--reset" on the command line. */
 export function readSettings(
   env: NodeJS.ProcessEnv = process.env,
   argv: readonly string[] = process.argv.slice(2),
@@ -48,5 +77,25 @@ export function readSettings(
     demoPassword: nonEmpty(env.QUORVANE_DEMO_PASSWORD) ?? DEFAULT_SETTINGS.demoPassword,
     hmacSecret: nonEmpty(env.QUORVANE_HMAC_SECRET) ?? DEFAULT_SETTINGS.hmacSecret,
     androidApp: androidAppIdentity(env.QUORVANE_ANDROID_PACKAGE, env.QUORVANE_ANDROID_CERT_SHA256),
+    database: databaseFrom(env),
+    allowedHosts: parseHostList(env.QUORVANE_ALLOWED_HOSTS),
+    limits: {
+      signInFailuresPerMinute: countFrom(
+        'QUORVANE_SIGN_IN_FAILURES_PER_MINUTE',
+        env.QUORVANE_SIGN_IN_FAILURES_PER_MINUTE,
+        DEFAULT_THROTTLE_LIMITS.signInFailuresPerMinute,
+      ),
+      contributionsPerMemberHour: countFrom(
+        'QUORVANE_CONTRIBUTIONS_PER_MEMBER_HOUR',
+        env.QUORVANE_CONTRIBUTIONS_PER_MEMBER_HOUR,
+        DEFAULT_THROTTLE_LIMITS.contributionsPerMemberHour,
+      ),
+      contributionsPerAddressHour: countFrom(
+        'QUORVANE_CONTRIBUTIONS_PER_ADDRESS_HOUR',
+        env.QUORVANE_CONTRIBUTIONS_PER_ADDRESS_HOUR,
+        DEFAULT_THROTTLE_LIMITS.contributionsPerAddressHour,
+      ),
+    },
+    reset: argv.includes('--reset'),
   };
 }

@@ -80,7 +80,11 @@ export class TestControls {
     resolve: () => void;
   }>();
 
-  constructor(private readonly ctx: ServiceContext) {}
+  constructor(
+    private readonly ctx: ServiceContext,
+    /** Reloads the seed and forgets throttles and spent challenges. */
+    private readonly resetData: () => Promise<void>,
+  ) {}
 
   addFault(input: Json): Fault {
     const method = typeof input.method === 'string' ? input.method.toUpperCase() : '';
@@ -127,9 +131,8 @@ export class TestControls {
     this.log = [];
   }
 
-  reset(): void {
-    this.ctx.store.seed();
-    this.ctx.challenges.reset();
+  async reset(): Promise<void> {
+    await this.resetData();
     this.ctx.health = defaultHealth();
     this.clearFaults();
     this.clearRequests();
@@ -168,10 +171,10 @@ export class TestControls {
     return reply;
   }
 
-  private record(request: FastifyRequest): void {
+  private async record(request: FastifyRequest): Promise<void> {
     const client = request.headers['x-quorvane-client'];
     this.seq += 1;
-    this.log.push({
+    const entry = {
       seq: this.seq,
       at: new Date(this.ctx.now()).toISOString(),
       method: request.method,
@@ -179,9 +182,12 @@ export class TestControls {
       query: { ...(request.query as Json) },
       body: request.body === undefined ? null : redact(request.body),
       bearer: bearerToken(request) !== null,
-      authenticated: viewerOf(this.ctx, request) !== null,
+      authenticated: false,
       client: typeof client === 'string' ? client : null,
-    });
+    };
+    // Logged in arrival order, before the session lookup.
+    this.log.push(entry);
+    entry.authenticated = (await viewerOf(this.ctx, request)) !== null;
   }
 
   private matchFault(method: string, path: string): Fault | undefined {
@@ -202,7 +208,7 @@ export class TestControls {
       const path = pathOf(request.url);
       if (path !== '/api' && !path.startsWith('/api/')) return;
       if (request.method === 'OPTIONS') return;
-      this.record(request);
+      await this.record(request);
       if (path === '/api/health' && this.ctx.health.mode === 'hang')
         return this.hang(request, reply);
       const fault = this.matchFault(request.method, path);
@@ -264,7 +270,7 @@ export class TestControls {
     });
 
     app.post('/__test/reset', async () => {
-      this.reset();
+      await this.reset();
       return { status: 'reset' };
     });
   }

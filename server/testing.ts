@@ -1,19 +1,43 @@
 // Shared helpers for the service's contract tests (not a test file itself).
 import assert from 'node:assert/strict';
 
+import { randomBytes } from 'node:crypto';
+
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Kysely } from 'kysely';
 
 import { createQuorvaneServer, type QuorvaneServerOptions } from './app';
+import type { DatabaseConfig } from './db/database';
+import type { Tables } from './db/schema';
 import { DEMO_EMAIL } from './fixtures/members';
 import { solveChallengePrompt } from './security';
 
 export const TEST_PASSWORD = 'senha-de-teste-1';
 export const START = Date.parse('2026-06-01T12:00:00.000Z');
 
+/**
+ * A database of its own for one test service: in memory, or, when QUORVANE_DATABASE_URL names a
+ * Postgres server, a schema of its own there (dropped when the service closes unless `keep`).
+ */
+export function testDatabase(schema?: { name: string; keep: boolean }): DatabaseConfig {
+  const url = process.env.QUORVANE_DATABASE_URL?.trim();
+  if (url === undefined || url === '') return { kind: 'memory' };
+  return {
+    kind: 'server',
+    url,
+    schema: schema?.name ?? `test_${randomBytes(6).toString('hex')}`,
+    dropSchemaOnClose: !(schema?.keep ?? false),
+  };
+}
+
 export interface TestService {
   readonly app: FastifyInstance;
+  /** The service's database, for checks a test makes beside the HTTP answers. */
+  readonly db: Kysely<Tables>;
   /** Moves the service's clock; nothing waits on real time. */
   advance(ms: number): void;
+  /** Loads the seed again and forgets throttles, as the test controls' reset does. */
+  reset(): Promise<void>;
   call(options: InjectOptions & { token?: string }): Promise<{ status: number; json: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
   login(email?: string, password?: string): Promise<string>;
   challenge(): Promise<{ token: string; answer: string }>;
@@ -26,12 +50,20 @@ export function testService(options: QuorvaneServerOptions = {}): TestService {
     now: () => now,
     hmacSecret: 'segredo-de-teste',
     demoPassword: TEST_PASSWORD,
+    database: testDatabase(),
     ...options,
   });
   const service: TestService = {
     app,
+    get db() {
+      return app.quorvane.context.db;
+    },
     advance(ms) {
       now += ms;
+    },
+    async reset() {
+      await app.ready();
+      await app.quorvane.reset();
     },
     async call({ token, headers, ...rest }) {
       const response = await app.inject({

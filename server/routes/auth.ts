@@ -1,21 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
-import {
-  bearerToken,
-  bodyOf,
-  EMAIL_PATTERN,
-  emailItem,
-  type Json,
-  memberOf,
-  type ServiceContext,
-  textField,
-} from '../context';
+import { bearerToken, bodyOf, type Json, memberOf, type ServiceContext } from '../context';
 import { ApiError, type DetailItem, invalid } from '../errors';
 import { iso } from '../labels';
-import { hashPassword, newSessionToken, verifyPassword } from '../security';
-import { LIMITS, type UserState } from '../store';
+import { LIMITS, type MemberState } from '../model';
+import { isUniqueViolation } from '../repositories/db';
+import { createMember, credentialsFor, freeHandle, memberById } from '../repositories/members';
+import { notify } from '../repositories/notifications';
+import { closeSession, findSession, openSession } from '../repositories/sessions';
+import { addLedger } from '../repositories/wallet';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security';
+import { emailItem, isEmailAddress, textField } from '../validation';
 
-export function userJson(user: UserState): Json {
+export function userJson(user: MemberState): Json {
   return {
     id: user.id,
     handle: user.handle,
@@ -33,54 +30,62 @@ const CHALLENGE_MESSAGES = {
   wrong: 'Resposta do desafio anti-abuso incorreta. Gere um novo desafio.',
 } as const;
 
+const EMAIL_TAKEN = 'Este email já está cadastrado.';
+
 /** Checks the challenge fields of a guest form; a refusal is a plain sentence the client shows as is. */
-export function requireChallenge(ctx: ServiceContext, body: Json): void {
-  const result = ctx.challenges.check(body.anti_abuse_token, body.anti_abuse_answer);
+export async function requireChallenge(ctx: ServiceContext, body: Json): Promise<void> {
+  const result = await ctx.challenges.check(body.anti_abuse_token, body.anti_abuse_answer);
   if (result !== 'ok') throw new ApiError(422, CHALLENGE_MESSAGES[result]);
 }
 
-function handleFor(ctx: ServiceContext, displayName: string): string {
-  const base =
+function handleBase(displayName: string): string {
+  return (
     displayName
       .normalize('NFD')
       .replace(/[\u0300-\u036f]/g, '')
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '.')
       .replace(/^\.+|\.+$/g, '')
-      .slice(0, 20) || 'membro';
-  let handle = base;
-  for (let n = 2; ctx.store.users.some((u) => u.handle === handle); n += 1) handle = `${base}${n}`;
-  return handle;
+      .slice(0, 20) || 'membro'
+  );
 }
 
-function openSession(ctx: ServiceContext, user: UserState): Json {
-  const token = newSessionToken();
-  const expiresAt = ctx.now() + LIMITS.sessionTtlMs;
-  ctx.store.sessions.set(token, { userId: user.id, expiresAt });
+async function sessionJson(ctx: ServiceContext, user: MemberState): Promise<Json> {
+  const { token, expiresAt } = await openSession(ctx.db, user.id, ctx.now(), LIMITS.sessionTtlMs);
   return { user: userJson(user), session: { token, expires_at: iso(expiresAt) } };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', async (request, reply) => {
     const body = bodyOf(request);
     const items: DetailItem[] = [];
     const email = textField(body, 'email', items, { max: 254 });
     const password = textField(body, 'password', items, { trim: false, max: 256 });
     if (items.length > 0) throw invalid(items);
-    const user = ctx.store.findUserByEmail(email);
+    // Counted before the password is looked at, so a right password past the limit waits too.
+    const refund = await ctx.throttles.signIn.take(request, reply);
+    const account = await credentialsFor(ctx.db, email);
+    const valid =
+      account && account.passwordHash !== null
+        ? await verifyPassword(password, account.passwordHash)
+        : await verifyAgainstDecoy(password);
     // Same sentence for an unknown e-mail and a wrong password, so neither can be probed.
-    if (!user || user.passwordHash === null || !verifyPassword(password, user.passwordHash)) {
-      throw new ApiError(401, 'Email ou senha incorretos.');
-    }
-    return openSession(ctx, user);
+    if (!account || !valid) throw new ApiError(401, 'Email ou senha incorretos.');
+    await refund();
+    const user = await memberById(ctx.db, account.id);
+    if (!user) throw new ApiError(401, 'Email ou senha incorretos.');
+    return sessionJson(ctx, user);
   });
 
   app.post('/api/auth/register', async (request, reply) => {
     const body = bodyOf(request);
     const items: DetailItem[] = [];
-    const displayName = textField(body, 'display_name', items, { max: 60 });
+    const displayName = textField(body, 'display_name', items, {
+      max: 60,
+      free: { label: 'Nome' },
+    });
     const email = textField(body, 'email', items, { max: 254 });
-    if (email !== '' && !EMAIL_PATTERN.test(email)) items.push(emailItem());
+    if (email !== '' && !isEmailAddress(email)) items.push(emailItem());
     const password = textField(body, 'password', items, { trim: false, max: 256 });
     if (password !== '' && password.length < 8) {
       items.push({
@@ -105,66 +110,64 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       });
     }
     if (items.length > 0) throw invalid(items);
-    requireChallenge(ctx, body);
-    if (ctx.store.findUserByEmail(email)) throw new ApiError(409, 'Este email já está cadastrado.');
-    const user: UserState = {
-      id: ctx.store.id(),
-      handle: handleFor(ctx, displayName),
-      displayName,
-      email,
-      emailConfirmed: false,
-      isStaff: false,
-      isBot: false,
-      passwordHash: hashPassword(password),
-      bio: '',
-      strongCategory: '',
-      streak: 0,
-      badges: new Map(),
-      contributions: [],
-      available: LIMITS.newAccountQvn,
-      favorites: new Set(),
-      likes: new Set(),
-      notifications: [],
-      ledger: [],
-      recharges: [],
-      referral: {
-        enabled: false,
-        code: '',
-        bonusQvn: 0,
-        reason: 'Convites liberados depois da confirmação do seu email.',
-      },
-      pushDevices: [],
-      pushPreferences: { globalEnabled: true, events: new Map() },
-    };
-    ctx.store.users.push(user);
-    ctx.store.addLedger(
-      user,
-      'welcome_credit',
-      'Crédito de boas-vindas',
-      'Crédito educativo inicial da conta.',
-      LIMITS.newAccountQvn,
-    );
-    ctx.store.notify(
-      user,
-      'system_notice',
-      'Boas-vindas à Quorvane',
-      'Confirme seu email para liberar convites.',
-      null,
-    );
-    return reply.code(201).send(openSession(ctx, user));
+    await requireChallenge(ctx, body);
+    if (await credentialsFor(ctx.db, email)) throw new ApiError(409, EMAIL_TAKEN);
+    const passwordHash = await hashPassword(password);
+    const now = ctx.now();
+    const base = handleBase(displayName);
+    // Two sign-ups may race for the same handle: the loser picks the next free one.
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const user = await ctx.db.transaction().execute(async (trx) => {
+          const created = await createMember(trx, {
+            handle: await freeHandle(trx, base),
+            displayName,
+            email,
+            passwordHash,
+            availableQvn: LIMITS.newAccountQvn,
+            referralReason: 'Convites liberados depois da confirmação do seu email.',
+            createdAt: now,
+          });
+          await addLedger(trx, created.id, {
+            type: 'welcome_credit',
+            label: 'Crédito de boas-vindas',
+            description: 'Crédito educativo inicial da conta.',
+            amount: LIMITS.newAccountQvn,
+            marketSlug: null,
+            createdAt: now,
+          });
+          await notify(trx, created.id, {
+            event: 'system_notice',
+            title: 'Boas-vindas à Quorvane',
+            body: 'Confirme seu email para liberar convites.',
+            marketSlug: null,
+            createdAt: now,
+          });
+          return created;
+        });
+        return reply.code(201).send(await sessionJson(ctx, user));
+      } catch (error) {
+        if (!isUniqueViolation(error)) throw error;
+        if (await credentialsFor(ctx.db, email)) throw new ApiError(409, EMAIL_TAKEN);
+        if (attempt >= 3) throw error;
+      }
+    }
   });
 
   app.get('/api/auth/session', async (request) => {
-    const user = memberOf(ctx, request);
-    const token = bearerToken(request) ?? '';
-    const session = ctx.store.sessions.get(token);
-    return { user: userJson(user), session: { expires_at: session ? iso(session.expiresAt) : '' } };
+    const token = bearerToken(request);
+    const found = token === null ? null : await findSession(ctx.db, token, ctx.now());
+    const user = await memberOf(ctx, request);
+    return {
+      user: userJson(user),
+      session: { expires_at: found ? iso(found.expiresAt) : '' },
+    };
   });
 
   // Always succeeds: signing out must work even for a session the service already forgot.
   app.post('/api/auth/logout', async (request) => {
     const token = bearerToken(request);
-    if (token !== null) ctx.store.sessions.delete(token);
+    if (token !== null) await closeSession(ctx.db, token);
     return { status: 'ok' };
   });
 
@@ -172,7 +175,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = bodyOf(request);
     const items: DetailItem[] = [];
     const email = textField(body, 'email', items, { max: 254 });
-    if (email !== '' && !EMAIL_PATTERN.test(email)) items.push(emailItem());
+    if (email !== '' && !isEmailAddress(email)) items.push(emailItem());
     if (items.length > 0) throw invalid(items);
     // The same answer whether or not an account exists, so addresses cannot be probed.
     return reply.code(202).send({

@@ -1,48 +1,64 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { bodyOf, memberOf, type ServiceContext, textField, viewerOf } from '../context';
+import { bodyOf, memberOf, type ServiceContext, viewerOf } from '../context';
 import { type DetailItem, invalid, notFound } from '../errors';
+import { commentJson, marketJson } from '../marketJson';
+import type { MemberState } from '../model';
 import {
-  commentJson,
   createPositionAction,
   createPrediction,
-  marketJson,
   previewPositionAction,
   previewPrediction,
-} from '../markets';
+} from '../predictions';
+import {
+  addComment,
+  countView,
+  loadComment,
+  loadMarket,
+  loadMarkets,
+  marketIdOf,
+  setFavorite,
+  setLike,
+  setReaction,
+} from '../repositories/markets';
+import { viewerState } from '../repositories/positions';
+import { textField } from '../validation';
 
 type SlugRequest = FastifyRequest<{ Params: { slug: string } }>;
 type CommentRequest = FastifyRequest<{ Params: { id: string; reaction: string } }>;
 
 export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { store } = ctx;
+  /** One market as the member (or guest) who asks sees it. */
+  const marketFor = async (slug: string, member: MemberState | null) => {
+    const market = await loadMarket(ctx.db, slug, member?.id ?? null);
+    const viewer = member ? await viewerState(ctx.db, member, market.id) : null;
+    return marketJson(market, viewer, ctx.now());
+  };
 
   app.get('/api/markets', async (request) => {
-    const viewer = viewerOf(ctx, request);
+    const member = await viewerOf(ctx, request);
+    const [markets, viewer] = await Promise.all([
+      loadMarkets(ctx.db, { viewerId: member?.id ?? null }),
+      member ? viewerState(ctx.db, member) : null,
+    ]);
     const now = ctx.now();
-    return {
-      markets: store.markets.map((m) => marketJson(store, m, viewer, now)),
-      count: store.markets.length,
-    };
+    return { markets: markets.map((m) => marketJson(m, viewer, now)), count: markets.length };
   });
 
-  app.get('/api/markets/:slug', async (request: SlugRequest) => {
-    const market = store.market(request.params.slug);
-    return marketJson(store, market, viewerOf(ctx, request), ctx.now());
-  });
+  app.get('/api/markets/:slug', async (request: SlugRequest) =>
+    marketFor(request.params.slug, await viewerOf(ctx, request)),
+  );
 
   // Views and shares are counted for guests too.
-  app.post('/api/markets/:slug/view', async (request: SlugRequest) => {
-    const market = store.market(request.params.slug);
-    market.viewCount += 1;
-    return { slug: market.slug, view_count: market.viewCount };
-  });
+  app.post('/api/markets/:slug/view', async (request: SlugRequest) => ({
+    slug: request.params.slug,
+    view_count: await countView(ctx.db, request.params.slug, 'view'),
+  }));
 
-  app.post('/api/markets/:slug/share', async (request: SlugRequest) => {
-    const market = store.market(request.params.slug);
-    market.shareCount += 1;
-    return { slug: market.slug, share_count: market.shareCount };
-  });
+  app.post('/api/markets/:slug/share', async (request: SlugRequest) => ({
+    slug: request.params.slug,
+    share_count: await countView(ctx.db, request.params.slug, 'share'),
+  }));
 
   for (const method of ['POST', 'DELETE'] as const) {
     const on = method === 'POST';
@@ -50,107 +66,92 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext):
       method,
       url: '/api/markets/:slug/like',
       handler: async (request: SlugRequest) => {
-        const user = memberOf(ctx, request);
-        const market = store.market(request.params.slug);
-        if (on && !user.likes.has(market.slug)) {
-          user.likes.add(market.slug);
-          market.likeCount += 1;
-        } else if (!on && user.likes.delete(market.slug)) {
-          market.likeCount = Math.max(0, market.likeCount - 1);
-        }
-        return marketJson(store, market, user, ctx.now());
+        const member = await memberOf(ctx, request);
+        const marketId = await marketIdOf(ctx.db, request.params.slug);
+        await ctx.db
+          .transaction()
+          .execute((trx) => setLike(trx, member.id, marketId, on));
+        return marketFor(request.params.slug, member);
       },
     });
     app.route({
       method,
       url: '/api/markets/:slug/favorite',
       handler: async (request: SlugRequest) => {
-        const user = memberOf(ctx, request);
-        const market = store.market(request.params.slug);
-        if (on) user.favorites.add(market.slug);
-        else user.favorites.delete(market.slug);
-        return marketJson(store, market, user, ctx.now());
+        const member = await memberOf(ctx, request);
+        const marketId = await marketIdOf(ctx.db, request.params.slug);
+        await setFavorite(ctx.db, member.id, marketId, on);
+        return marketFor(request.params.slug, member);
       },
     });
     app.route({
       method,
       url: '/api/comments/:id/:reaction',
       handler: async (request: CommentRequest) => {
-        const user = memberOf(ctx, request);
+        const member = await memberOf(ctx, request);
         const reaction = request.params.reaction;
         if (reaction !== 'like' && reaction !== 'dislike') throw notFound();
         const id = Number(request.params.id);
-        if (!Number.isInteger(id)) throw notFound('Comentário não encontrado.');
-        const { comment } = store.comment(id);
-        // A new reaction replaces the other one; removing only removes the named reaction.
-        if (on) comment.reactions.set(user.id, reaction);
-        else if (comment.reactions.get(user.id) === reaction) comment.reactions.delete(user.id);
-        return commentJson(store, comment, user, ctx.now());
+        if (!/^\d{1,9}$/.test(request.params.id)) throw notFound('Comentário não encontrado.');
+        await loadComment(ctx.db, id, member.id);
+        await setReaction(ctx.db, id, member.id, reaction, on);
+        return commentJson(await loadComment(ctx.db, id, member.id), ctx.now());
       },
     });
   }
 
   app.post('/api/markets/:slug/comments', async (request: SlugRequest, reply) => {
-    const user = memberOf(ctx, request);
-    const market = store.market(request.params.slug);
+    const member = await memberOf(ctx, request);
+    const marketId = await marketIdOf(ctx.db, request.params.slug);
     const items: DetailItem[] = [];
-    const text = textField(bodyOf(request), 'body', items, { max: 1000 });
+    const text = textField(bodyOf(request), 'body', items, {
+      max: 1000,
+      free: { label: 'Comentário', multiline: true },
+    });
     if (items.length > 0) throw invalid(items);
-    const comment = {
-      id: store.id(),
-      authorId: user.id,
-      body: text,
-      createdAt: ctx.now(),
-      baseLikes: 0,
-      baseDislikes: 0,
-      reactions: new Map<number, 'like' | 'dislike'>(),
-    };
-    market.comments.unshift(comment);
-    return reply.code(201).send(commentJson(store, comment, user, ctx.now()));
+    const id = await addComment(ctx.db, marketId, member.id, text, ctx.now());
+    return reply.code(201).send(commentJson(await loadComment(ctx.db, id, member.id), ctx.now()));
   });
 
-  app.post('/api/markets/:slug/prediction-preview', async (request: SlugRequest) => {
-    const user = memberOf(ctx, request);
-    return previewPrediction(
-      store,
-      store.market(request.params.slug),
-      user,
+  app.post('/api/markets/:slug/prediction-preview', async (request: SlugRequest) =>
+    previewPrediction(
+      ctx.db,
+      request.params.slug,
+      await memberOf(ctx, request),
       bodyOf(request),
       ctx.now(),
-    );
-  });
+    ),
+  );
 
   app.post('/api/markets/:slug/predict', async (request: SlugRequest, reply) => {
-    const user = memberOf(ctx, request);
-    const result = createPrediction(
-      store,
-      store.market(request.params.slug),
-      user,
+    const member = await memberOf(ctx, request);
+    const result = await createPrediction(
+      ctx.db,
+      request.params.slug,
+      member.id,
       bodyOf(request),
       ctx.now(),
     );
     return reply.code(201).send(result);
   });
 
-  app.post('/api/markets/:slug/position-preview', async (request: SlugRequest) => {
-    const user = memberOf(ctx, request);
-    return previewPositionAction(
-      store,
-      store.market(request.params.slug),
-      user,
+  app.post('/api/markets/:slug/position-preview', async (request: SlugRequest) =>
+    previewPositionAction(
+      ctx.db,
+      request.params.slug,
+      await memberOf(ctx, request),
       bodyOf(request),
       ctx.now(),
-    );
-  });
+    ),
+  );
 
-  app.post('/api/markets/:slug/position-actions', async (request: SlugRequest) => {
-    const user = memberOf(ctx, request);
-    return createPositionAction(
-      store,
-      store.market(request.params.slug),
-      user,
+  app.post('/api/markets/:slug/position-actions', async (request: SlugRequest) =>
+    createPositionAction(
+      ctx.db,
+      request.params.slug,
+      (await memberOf(ctx, request)).id,
       bodyOf(request),
       ctx.now(),
-    );
-  });
+    ),
+  );
 }

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bodyOf, memberOf, type ServiceContext, textField } from '../context';
+import { bodyOf, memberOf, type ServiceContext } from '../context';
 import { ApiError, type DetailItem, invalid } from '../errors';
 import { iso, relativeLabel } from '../labels';
+import { LIMITS, type MemberState } from '../model';
 import { accuracyLabel, badgeCatalogue, standings } from '../ranking';
-import { LIMITS, type UserState } from '../store';
+import { registerDevice } from '../repositories/devices';
+import { badgesOf, rankedMembers } from '../repositories/members';
+import { markAllRead, notificationsOf } from '../repositories/notifications';
+import { lockedQvn } from '../repositories/positions';
+import {
+  createRechargeRequest,
+  ledgerOf,
+  PENDING_RECHARGE,
+  rechargeRequestsOf,
+} from '../repositories/wallet';
+import { textField } from '../validation';
 import { userJson } from './auth';
 
 const RECHARGE_LABELS = {
@@ -24,22 +35,24 @@ const PUSH_EVENTS = [
 ] as const;
 
 export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { store } = ctx;
+  const walletOf = async (user: MemberState) => {
+    const locked = await lockedQvn(ctx.db, user.id);
+    return {
+      available_qvn: user.available,
+      locked_qvn: locked,
+      total_qvn: user.available + locked,
+      currency: 'QVN',
+      symbol: 'QV₵',
+      min_balance_qvn: LIMITS.minBalanceQvn,
+    };
+  };
 
-  const walletOf = (user: UserState) => ({
-    available_qvn: user.available,
-    locked_qvn: store.lockedQvn(user.id),
-    total_qvn: user.available + store.lockedQvn(user.id),
-    currency: 'QVN',
-    symbol: 'QV₵',
-    min_balance_qvn: LIMITS.minBalanceQvn,
-  });
-
-  const rechargeState = (user: UserState) => {
-    const pending = user.recharges.some((r) => r.status === 'pending');
+  const rechargeState = async (user: MemberState) => {
+    const requests = await rechargeRequestsOf(ctx.db, user.id);
+    const pending = requests.some((r) => r.status === 'pending');
     const now = ctx.now();
     return {
-      requests: user.recharges.map((r) => ({
+      requests: requests.map((r) => ({
         id: r.id,
         status: r.status,
         status_label: RECHARGE_LABELS[r.status],
@@ -55,8 +68,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
   };
 
   app.get('/api/users/me', async (request) => {
-    const user = memberOf(ctx, request);
-    const global = standings(store, { category: '', subcategory: '', event: '' });
+    const user = await memberOf(ctx, request);
+    const global = standings(await rankedMembers(ctx.db), {
+      category: '',
+      subcategory: '',
+      event: '',
+    });
     const index = global.findIndex((s) => s.user.id === user.id);
     const mine = global[index];
     return {
@@ -71,15 +88,16 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
         streak: user.streak,
         strong_category: user.strongCategory,
       },
-      wallet: walletOf(user),
+      wallet: await walletOf(user),
     };
   });
 
   app.get('/api/users/me/notifications', async (request) => {
-    const user = memberOf(ctx, request);
+    const user = await memberOf(ctx, request);
+    const notifications = await notificationsOf(ctx.db, user.id);
     const now = ctx.now();
     return {
-      notifications: user.notifications.map((n) => ({
+      notifications: notifications.map((n) => ({
         id: n.id,
         event_type: n.event,
         title: n.title,
@@ -89,28 +107,24 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
         created_at: iso(n.createdAt),
         created_at_label: relativeLabel(n.createdAt, now),
       })),
-      unread_count: user.notifications.filter((n) => !n.read).length,
+      unread_count: notifications.filter((n) => !n.read).length,
     };
   });
 
   app.post('/api/users/me/notifications/read-all', async (request) => {
-    const user = memberOf(ctx, request);
-    let updated = 0;
-    for (const n of user.notifications) {
-      if (!n.read) updated += 1;
-      n.read = true;
-    }
-    return { updated, unread_count: 0 };
+    const user = await memberOf(ctx, request);
+    return { updated: await markAllRead(ctx.db, user.id), unread_count: 0 };
   });
 
-  app.get('/api/users/me/wallet', async (request) => walletOf(memberOf(ctx, request)));
+  app.get('/api/users/me/wallet', async (request) => walletOf(await memberOf(ctx, request)));
 
   app.get('/api/users/me/ledger', async (request) => {
-    const user = memberOf(ctx, request);
+    const user = await memberOf(ctx, request);
+    const ledger = await ledgerOf(ctx.db, user.id);
     const now = ctx.now();
     return {
-      wallet: walletOf(user),
-      entries: user.ledger.map((l) => ({
+      wallet: await walletOf(user),
+      entries: ledger.map((l) => ({
         id: l.id,
         entry_type: l.type,
         entry_type_label: l.label,
@@ -120,18 +134,18 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
         created_at: iso(l.createdAt),
         created_at_label: relativeLabel(l.createdAt, now),
       })),
-      count: user.ledger.length,
+      count: ledger.length,
     };
   });
 
   app.get('/api/users/me/wallet/recharge-requests', async (request) =>
-    rechargeState(memberOf(ctx, request)),
+    rechargeState(await memberOf(ctx, request)),
   );
 
   app.post('/api/users/me/wallet/recharge-requests', async (request, reply) => {
-    const user = memberOf(ctx, request);
-    if (user.recharges.some((r) => r.status === 'pending')) {
-      throw new ApiError(409, 'Você já tem uma solicitação de recarga em análise.');
+    const user = await memberOf(ctx, request);
+    if ((await rechargeRequestsOf(ctx.db, user.id)).some((r) => r.status === 'pending')) {
+      throw new ApiError(409, PENDING_RECHARGE);
     }
     if (user.available > LIMITS.minBalanceQvn) {
       throw new ApiError(
@@ -139,13 +153,12 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
         `Recarga disponível apenas com crédito livre de até ${LIMITS.minBalanceQvn} QV₵.`,
       );
     }
-    const created = {
-      id: store.id(),
-      status: 'pending' as const,
-      amount: LIMITS.rechargeAmountQvn,
-      createdAt: ctx.now(),
-    };
-    user.recharges.unshift(created);
+    const created = await createRechargeRequest(
+      ctx.db,
+      user.id,
+      LIMITS.rechargeAmountQvn,
+      ctx.now(),
+    );
     return reply.code(201).send({
       request: {
         id: created.id,
@@ -155,16 +168,16 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
         created_at: iso(created.createdAt),
         created_at_label: relativeLabel(created.createdAt, ctx.now()),
       },
-      ...rechargeState(user),
+      ...(await rechargeState(user)),
     });
   });
 
   app.get('/api/users/me/badges', async (request) => ({
-    badges: badgeCatalogue(memberOf(ctx, request)),
+    badges: badgeCatalogue(await badgesOf(ctx.db, (await memberOf(ctx, request)).id)),
   }));
 
   app.get('/api/users/me/referral', async (request) => {
-    const user = memberOf(ctx, request);
+    const user = await memberOf(ctx, request);
     return {
       enabled: user.referral.enabled,
       code: user.referral.code,
@@ -175,20 +188,20 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   app.get('/api/users/me/push-preferences', async (request) => {
-    const user = memberOf(ctx, request);
+    const user = await memberOf(ctx, request);
     return {
-      global_enabled: user.pushPreferences.globalEnabled,
+      global_enabled: user.pushEnabled,
       preferences: PUSH_EVENTS.map((event) => ({
         event_type: event,
         mode: 'instant',
-        push_enabled: user.pushPreferences.events.get(event) ?? true,
+        push_enabled: true,
         default_user_enabled: true,
       })),
     };
   });
 
   app.post('/api/users/me/push-devices', async (request, reply) => {
-    const user = memberOf(ctx, request);
+    const user = await memberOf(ctx, request);
     const body = bodyOf(request);
     const items: DetailItem[] = [];
     const provider = textField(body, 'provider', items, { max: 20 });
@@ -212,10 +225,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
       });
     }
     if (items.length > 0) throw invalid(items);
-    // One row per device token: registering again refreshes it instead of adding another.
-    const known = user.pushDevices.findIndex((d) => d.token === token);
-    const device = {
-      id: known >= 0 ? (user.pushDevices[known]?.id ?? store.id()) : store.id(),
+    const { device, created } = await registerDevice(ctx.db, user.id, {
       provider,
       platform,
       token,
@@ -223,15 +233,13 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
       appVersion,
       buildNumber,
       registeredAt: ctx.now(),
-    };
-    if (known >= 0) user.pushDevices.splice(known, 1, device);
-    else user.pushDevices.push(device);
-    return reply.code(known >= 0 ? 200 : 201).send({
+    });
+    return reply.code(created ? 201 : 200).send({
       id: device.id,
       provider: device.provider,
       platform: device.platform,
       is_active: true,
-      push_enabled: user.pushPreferences.globalEnabled,
+      push_enabled: user.pushEnabled,
       device_label: device.deviceLabel,
       app_version: device.appVersion,
       build_number: device.buildNumber,

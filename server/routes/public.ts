@@ -1,17 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import {
-  bodyOf,
-  EMAIL_PATTERN,
-  emailItem,
-  type ServiceContext,
-  textField,
-  viewerOf,
-} from '../context';
+import { bodyOf, type ServiceContext, viewerOf } from '../context';
 import { type DetailItem, invalid } from '../errors';
 import { taxonomyFixture } from '../fixtures/taxonomy';
 import { iso } from '../labels';
 import { badgeCatalogue, rankingJson } from '../ranking';
+import { addContribution } from '../repositories/contributions';
+import { badgesOf, rankedMembers } from '../repositories/members';
+import { clientAddress } from '../throttle';
+import { emailItem, isEmailAddress, textField } from '../validation';
 import { requireChallenge } from './auth';
 
 export const FEEDBACK_TYPES = [
@@ -31,21 +28,48 @@ function queryText(value: unknown): string {
 }
 
 /** Guests give a name, a valid e-mail and a solved challenge; members are known by their session. */
-function guestFields(ctx: ServiceContext, request: FastifyRequest, items: DetailItem[]) {
+async function guestFields(ctx: ServiceContext, request: FastifyRequest, items: DetailItem[]) {
   const body = bodyOf(request);
-  const viewer = viewerOf(ctx, request);
+  const viewer = await viewerOf(ctx, request);
   if (viewer)
     return { viewer, name: viewer.displayName, email: null as string | null, guest: false };
-  const name = textField(body, 'guest_name', items, { max: 80 });
+  const name = textField(body, 'guest_name', items, { max: 80, free: { label: 'Nome' } });
   const email = textField(body, 'guest_email', items, { max: 254 });
-  if (email !== '' && !EMAIL_PATTERN.test(email))
-    items.push({ ...emailItem(), loc: ['body', 'guest_email'] });
+  if (email !== '' && !isEmailAddress(email)) items.push(emailItem('guest_email'));
   return { viewer, name, email: email as string | null, guest: true };
 }
 
-export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
-  const { store } = ctx;
+type ContributionKind = 'feedback' | 'suggestion';
 
+/**
+ * Stores a contribution within the throttle of its sender; the slot is given back when the
+ * contribution is refused, so only what is kept counts.
+ */
+async function contribute(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  memberId: number | null,
+  kind: ContributionKind,
+  check: () => Promise<Record<string, string | null>>,
+): Promise<number> {
+  const refund = await ctx.throttles.contribution(memberId).take(request, reply);
+  try {
+    const fields = await check();
+    return await addContribution(ctx.db, {
+      kind,
+      memberId,
+      clientAddress: clientAddress(request),
+      fields,
+      createdAt: ctx.now(),
+    });
+  } catch (error) {
+    await refund();
+    throw error;
+  }
+}
+
+export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.get('/api/health', async (_request, reply) => {
     const health = ctx.health;
     if (health.mode === 'fail') {
@@ -60,10 +84,13 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
   });
 
   // A bare list: the client accepts it as well as {"badges": [...]}.
-  app.get('/api/badges', async (request) => badgeCatalogue(viewerOf(ctx, request)));
+  app.get('/api/badges', async (request) => {
+    const viewer = await viewerOf(ctx, request);
+    return badgeCatalogue(viewer ? await badgesOf(ctx.db, viewer.id) : null);
+  });
 
   app.get('/api/rankings', async (request: RankingRequest) =>
-    rankingJson(store, {
+    rankingJson(await rankedMembers(ctx.db), {
       category: queryText(request.query.category),
       subcategory: queryText(request.query.subcategory),
       event: queryText(request.query.event),
@@ -98,76 +125,83 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
   app.post('/api/feedback', async (request, reply) => {
     const body = bodyOf(request);
     const items: DetailItem[] = [];
-    const who = guestFields(ctx, request, items);
-    const type = textField(body, 'feedback_type', items, { max: 60 });
-    if (type !== '' && !(FEEDBACK_TYPES as readonly string[]).includes(type)) {
-      items.push({
-        loc: ['body', 'feedback_type'],
-        msg: 'Tipo de feedback desconhecido.',
-        type: 'value_error',
+    const who = await guestFields(ctx, request, items);
+    const id = await contribute(ctx, request, reply, who.viewer?.id ?? null, 'feedback', async () => {
+      const type = textField(body, 'feedback_type', items, { max: 60 });
+      if (type !== '' && !(FEEDBACK_TYPES as readonly string[]).includes(type)) {
+        items.push({
+          loc: ['body', 'feedback_type'],
+          msg: 'Tipo de feedback desconhecido.',
+          type: 'value_error',
+        });
+      }
+      const severity = textField(body, 'severity', items, { max: 10 });
+      if (severity !== '' && !['low', 'medium', 'high'].includes(severity)) {
+        items.push({
+          loc: ['body', 'severity'],
+          msg: "Input should be 'low', 'medium' or 'high'",
+          type: 'literal_error',
+        });
+      }
+      const description = textField(body, 'description', items, {
+        max: 4000,
+        free: { label: 'Descrição', multiline: true },
       });
-    }
-    const severity = textField(body, 'severity', items, { max: 10 });
-    if (severity !== '' && !['low', 'medium', 'high'].includes(severity)) {
-      items.push({
-        loc: ['body', 'severity'],
-        msg: "Input should be 'low', 'medium' or 'high'",
-        type: 'literal_error',
-      });
-    }
-    const description = textField(body, 'description', items, { max: 4000 });
-    if (items.length > 0) throw invalid(items);
-    if (who.guest) requireChallenge(ctx, body);
-    const record = {
-      id: store.id(),
-      kind: 'feedback' as const,
-      userId: who.viewer?.id ?? null,
-      fields: {
+      if (items.length > 0) throw invalid(items);
+      if (who.guest) await requireChallenge(ctx, body);
+      return {
         guest_name: who.guest ? who.name : '',
         guest_email: who.email,
         feedback_type: type,
         severity,
         description,
-      },
-      createdAt: ctx.now(),
-    };
-    store.contributions.push(record);
-    return reply
-      .code(201)
-      .send({ id: record.id, status: 'received', detail: 'Feedback enviado para revisão.' });
+      };
+    });
+    return reply.code(201).send({ id, status: 'received', detail: 'Feedback enviado para revisão.' });
   });
 
   app.post('/api/suggestions', async (request, reply) => {
     const body = bodyOf(request);
     const items: DetailItem[] = [];
-    const who = guestFields(ctx, request, items);
-    const question = textField(body, 'question', items, { max: 240 });
-    const category = textField(body, 'category', items, { max: 80 });
-    if (category !== '' && !taxonomyFixture.some((c) => !c.isBlocked && c.name === category)) {
-      items.push({
-        loc: ['body', 'category'],
-        msg: 'Categoria inexistente ou bloqueada.',
-        type: 'value_error',
+    const who = await guestFields(ctx, request, items);
+    const id = await contribute(ctx, request, reply, who.viewer?.id ?? null, 'suggestion', async () => {
+      const question = textField(body, 'question', items, {
+        max: 240,
+        free: { label: 'Pergunta' },
       });
-    }
-    const subcategory = textField(body, 'subcategory', items, { required: false, max: 80 });
-    const kind = textField(body, 'kind', items, { max: 20 });
-    if (kind !== '' && kind !== 'binary' && kind !== 'multiple') {
-      items.push({
-        loc: ['body', 'kind'],
-        msg: "Input should be 'binary' or 'multiple'",
-        type: 'literal_error',
+      const category = textField(body, 'category', items, { max: 80 });
+      if (category !== '' && !taxonomyFixture.some((c) => !c.isBlocked && c.name === category)) {
+        items.push({
+          loc: ['body', 'category'],
+          msg: 'Categoria inexistente ou bloqueada.',
+          type: 'value_error',
+        });
+      }
+      const subcategory = textField(body, 'subcategory', items, {
+        required: false,
+        max: 80,
+        free: { label: 'Subcategoria' },
       });
-    }
-    const source = textField(body, 'suggested_source', items, { max: 500 });
-    const rationale = textField(body, 'rationale', items, { required: false, max: 4000 });
-    if (items.length > 0) throw invalid(items);
-    if (who.guest) requireChallenge(ctx, body);
-    const record = {
-      id: store.id(),
-      kind: 'suggestion' as const,
-      userId: who.viewer?.id ?? null,
-      fields: {
+      const kind = textField(body, 'kind', items, { max: 20 });
+      if (kind !== '' && kind !== 'binary' && kind !== 'multiple') {
+        items.push({
+          loc: ['body', 'kind'],
+          msg: "Input should be 'binary' or 'multiple'",
+          type: 'literal_error',
+        });
+      }
+      const source = textField(body, 'suggested_source', items, {
+        max: 500,
+        free: { label: 'Fonte sugerida' },
+      });
+      const rationale = textField(body, 'rationale', items, {
+        required: false,
+        max: 4000,
+        free: { label: 'Justificativa', multiline: true },
+      });
+      if (items.length > 0) throw invalid(items);
+      if (who.guest) await requireChallenge(ctx, body);
+      return {
         guest_name: who.guest ? who.name : '',
         guest_email: who.email,
         question,
@@ -176,12 +210,8 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
         kind,
         suggested_source: source,
         rationale,
-      },
-      createdAt: ctx.now(),
-    };
-    store.contributions.push(record);
-    return reply
-      .code(201)
-      .send({ id: record.id, status: 'received', detail: 'Sugestão enviada para revisão.' });
+      };
+    });
+    return reply.code(201).send({ id, status: 'received', detail: 'Sugestão enviada para revisão.' });
   });
 }

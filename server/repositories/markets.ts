@@ -1,0 +1,290 @@
+// Markets with their options and comments, and what members do to them (likes, favourites,
+// comments, reactions, views and shares).
+import { notFound } from '../errors';
+import type { CommentState, MarketState, OptionState } from '../model';
+import { type Db, ms } from './db';
+
+const MARKET_NOT_FOUND = 'Mercado não encontrado.';
+
+async function commentsOf(
+  db: Db,
+  marketIds: readonly number[],
+  viewerId: number | null,
+  commentId?: number,
+): Promise<CommentState[]> {
+  let query = db
+    .selectFrom('comments as c')
+    .innerJoin('members as m', 'm.id', 'c.author_id')
+    .leftJoin('comment_reactions as r', 'r.comment_id', 'c.id')
+    .select((eb) => [
+      'c.id',
+      'c.market_id',
+      'c.body',
+      'c.created_at',
+      'm.handle',
+      'm.display_name',
+      'm.is_bot',
+      eb(
+        'c.base_likes',
+        '+',
+        eb.cast<number>(eb.fn.count('r.member_id').filterWhere('r.reaction', '=', 'like'), 'integer'),
+      ).as('likes'),
+      eb(
+        'c.base_dislikes',
+        '+',
+        eb.cast<number>(
+          eb.fn.count('r.member_id').filterWhere('r.reaction', '=', 'dislike'),
+          'integer',
+        ),
+      ).as('dislikes'),
+      eb.fn
+        .max('r.reaction')
+        .filterWhere('r.member_id', '=', viewerId ?? -1)
+        .as('viewer_reaction'),
+    ])
+    .groupBy(['c.id', 'm.id'])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc');
+  query =
+    commentId !== undefined
+      ? query.where('c.id', '=', commentId)
+      : query.where('c.market_id', 'in', marketIds);
+  const rows = await query.execute();
+  return rows.map((r) => ({
+    id: r.id,
+    marketId: r.market_id,
+    authorHandle: r.handle,
+    authorDisplayName: r.display_name,
+    authorIsBot: r.is_bot,
+    body: r.body,
+    createdAt: ms(r.created_at),
+    likes: r.likes,
+    dislikes: r.dislikes,
+    viewerReaction: viewerId === null ? null : (r.viewer_reaction ?? null),
+  }));
+}
+
+/** All markets in their seed order, or the one with the slug; comments show the viewer's reactions. */
+export async function loadMarkets(
+  db: Db,
+  options: { readonly slug?: string; readonly viewerId?: number | null } = {},
+): Promise<MarketState[]> {
+  let query = db.selectFrom('markets').selectAll().orderBy('id');
+  if (options.slug !== undefined) query = query.where('slug', '=', options.slug);
+  const markets = await query.execute();
+  if (markets.length === 0) return [];
+  const ids = markets.map((m) => m.id);
+  const [optionRows, comments] = await Promise.all([
+    db
+      .selectFrom('market_options')
+      .selectAll()
+      .where('market_id', 'in', ids)
+      .orderBy('market_id')
+      .orderBy('sort_order')
+      .execute(),
+    commentsOf(db, ids, options.viewerId ?? null),
+  ]);
+  const optionsByMarket = new Map<number, OptionState[]>();
+  for (const o of optionRows) {
+    const list = optionsByMarket.get(o.market_id) ?? [];
+    list.push({
+      id: o.id,
+      label: o.label,
+      probability: o.probability,
+      hint: o.hint,
+      series: o.series,
+    });
+    optionsByMarket.set(o.market_id, list);
+  }
+  const commentsByMarket = new Map<number, CommentState[]>();
+  for (const c of comments) {
+    const list = commentsByMarket.get(c.marketId) ?? [];
+    list.push(c);
+    commentsByMarket.set(c.marketId, list);
+  }
+  return markets.map((m) => ({
+    id: m.id,
+    slug: m.slug,
+    title: m.title,
+    category: m.category,
+    categorySlug: m.category_slug,
+    subcategory: m.subcategory,
+    subcategorySlug: m.subcategory_slug,
+    event: m.event,
+    eventSlug: m.event_slug,
+    status: m.status,
+    options: optionsByMarket.get(m.id) ?? [],
+    featured: m.featured,
+    volume: m.volume_qvn,
+    participants: m.participants,
+    likeCount: m.like_count,
+    viewCount: m.view_count,
+    shareCount: m.share_count,
+    cover: m.cover,
+    thumb: m.thumb,
+    thumbColor: m.thumb_color,
+    summary: m.summary,
+    criteria: m.criteria,
+    closesAt: ms(m.closes_at),
+    resolution:
+      m.winner_option_id !== null && m.resolved_at !== null
+        ? { winnerId: m.winner_option_id, note: m.resolution_note, resolvedAt: ms(m.resolved_at) }
+        : null,
+    comments: commentsByMarket.get(m.id) ?? [],
+  }));
+}
+
+export async function loadMarket(
+  db: Db,
+  slug: string,
+  viewerId: number | null = null,
+): Promise<MarketState> {
+  const [market] = await loadMarkets(db, { slug, viewerId });
+  if (!market) throw notFound(MARKET_NOT_FOUND);
+  return market;
+}
+
+/** The market's id, its row locked until the transaction ends. */
+export async function lockMarket(db: Db, slug: string): Promise<number> {
+  const row = await db
+    .selectFrom('markets')
+    .select('id')
+    .where('slug', '=', slug)
+    .forUpdate()
+    .executeTakeFirst();
+  if (!row) throw notFound(MARKET_NOT_FOUND);
+  return row.id;
+}
+
+export async function marketIdOf(db: Db, slug: string): Promise<number> {
+  const row = await db
+    .selectFrom('markets')
+    .select('id')
+    .where('slug', '=', slug)
+    .executeTakeFirst();
+  if (!row) throw notFound(MARKET_NOT_FOUND);
+  return row.id;
+}
+
+export async function countView(db: Db, slug: string, what: 'view' | 'share'): Promise<number> {
+  const update = db.updateTable('markets').where('slug', '=', slug);
+  const row =
+    what === 'view'
+      ? await update
+          .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+          .returning('view_count as count')
+          .executeTakeFirst()
+      : await update
+          .set((eb) => ({ share_count: eb('share_count', '+', 1) }))
+          .returning('share_count as count')
+          .executeTakeFirst();
+  if (!row) throw notFound(MARKET_NOT_FOUND);
+  return row.count;
+}
+
+/** Adds a stake to the market's figures; a first prediction also adds a participant. */
+export async function addStake(
+  db: Db,
+  marketId: number,
+  stake: number,
+  newParticipant: boolean,
+): Promise<void> {
+  await db
+    .updateTable('markets')
+    .set((eb) => ({
+      volume_qvn: eb('volume_qvn', '+', stake),
+      participants: eb('participants', '+', newParticipant ? 1 : 0),
+    }))
+    .where('id', '=', marketId)
+    .execute();
+}
+
+/** Likes or unlikes; the market's count moves only when the member's like did. */
+export async function setLike(db: Db, memberId: number, marketId: number, on: boolean) {
+  const changed = on
+    ? await db
+        .insertInto('market_likes')
+        .values({ member_id: memberId, market_id: marketId })
+        .onConflict((oc) => oc.doNothing())
+        .returning('market_id')
+        .executeTakeFirst()
+    : await db
+        .deleteFrom('market_likes')
+        .where('member_id', '=', memberId)
+        .where('market_id', '=', marketId)
+        .returning('market_id')
+        .executeTakeFirst();
+  if (!changed) return;
+  await db
+    .updateTable('markets')
+    .set((eb) => ({
+      like_count: on ? eb('like_count', '+', 1) : eb.fn('greatest', [eb.val(0), eb('like_count', '-', 1)]),
+    }))
+    .where('id', '=', marketId)
+    .execute();
+}
+
+export async function setFavorite(db: Db, memberId: number, marketId: number, on: boolean) {
+  if (on) {
+    await db
+      .insertInto('market_favorites')
+      .values({ member_id: memberId, market_id: marketId })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+  } else {
+    await db
+      .deleteFrom('market_favorites')
+      .where('member_id', '=', memberId)
+      .where('market_id', '=', marketId)
+      .execute();
+  }
+}
+
+export async function addComment(
+  db: Db,
+  marketId: number,
+  authorId: number,
+  body: string,
+  now: number,
+): Promise<number> {
+  const row = await db
+    .insertInto('comments')
+    .values({ market_id: marketId, author_id: authorId, body, created_at: new Date(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function loadComment(
+  db: Db,
+  id: number,
+  viewerId: number | null,
+): Promise<CommentState> {
+  const [comment] = await commentsOf(db, [], viewerId, id);
+  if (!comment) throw notFound('Comentário não encontrado.');
+  return comment;
+}
+
+/** A new reaction replaces the other one; removing only removes the named reaction. */
+export async function setReaction(
+  db: Db,
+  commentId: number,
+  memberId: number,
+  reaction: 'like' | 'dislike',
+  on: boolean,
+): Promise<void> {
+  if (on) {
+    await db
+      .insertInto('comment_reactions')
+      .values({ comment_id: commentId, member_id: memberId, reaction })
+      .onConflict((oc) => oc.columns(['comment_id', 'member_id']).doUpdateSet({ reaction }))
+      .execute();
+  } else {
+    await db
+      .deleteFrom('comment_reactions')
+      .where('comment_id', '=', commentId)
+      .where('member_id', '=', memberId)
+      .where('reaction', '=', reaction)
+      .execute();
+  }
+}
