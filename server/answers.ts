@@ -1,6 +1,9 @@
 // How every answer leaves the service: errors as {"detail": "..."}, security headers, compression,
 // and cache lifetimes (none for member data, a year for the export's hashed files).
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import path from 'node:path';
 import { constants as zlib } from 'node:zlib';
 
 import compress from '@fastify/compress';
@@ -86,6 +89,31 @@ export const CONTENT_SECURITY_POLICY = {
   'frame-ancestors': ["'none'"],
 };
 
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The CSP hashes of the inline scripts in the export's pages, so a page's own inline script runs
+ * while no injected one would. The export today has none; a static render would.
+ */
+export function inlineScriptHashes(root: string): string[] {
+  const hashes = new Set<string>();
+  const visit = (dir: string, depth: number) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory() && depth < 6) visit(file, depth + 1);
+      else if (entry.isFile() && entry.name.endsWith('.html')) {
+        for (const match of readFileSync(file, 'utf8').matchAll(INLINE_SCRIPT)) {
+          const code = match[1] ?? '';
+          if (code.trim() === '') continue;
+          hashes.add(`'sha256-${createHash('sha256').update(code).digest('base64')}'`);
+        }
+      }
+    }
+  };
+  visit(root, 0);
+  return [...hashes].sort();
+}
+
 /** Names the export's bundler gives: a 32-digit content hash before the extension. */
 const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
@@ -102,10 +130,17 @@ function isMemberAnswer(request: FastifyRequest): boolean {
   );
 }
 
-export function installAnswers(app: FastifyInstance): void {
+export function installAnswers(
+  app: FastifyInstance,
+  options: { readonly inlineScripts?: readonly string[] } = {},
+): void {
+  const directives = {
+    ...CONTENT_SECURITY_POLICY,
+    'script-src': [...CONTENT_SECURITY_POLICY['script-src'], ...(options.inlineScripts ?? [])],
+  };
   void app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // A local http service: browsers must not learn to insist on https for loopback.
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },

@@ -5,7 +5,13 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
-import { answerClientError, cacheControlForFile, frameworkDetail, installAnswers } from './answers';
+import {
+  answerClientError,
+  cacheControlForFile,
+  frameworkDetail,
+  inlineScriptHashes,
+  installAnswers,
+} from './answers';
 import { type AndroidAppIdentity, androidAppIdentity, registerAssetLinks } from './assetLinks';
 import { ServiceContext } from './context';
 import { type Database, type DatabaseConfig, openDatabase } from './db/database';
@@ -209,45 +215,20 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     allowedHeaders: ['Authorization', 'Accept', 'Content-Type', 'X-Quorvane-Client'],
     maxAge: 600,
   });
-  installAnswers(app);
+  installAnswers(app, {
+    inlineScripts: serveStatic && staticDir !== null ? inlineScriptHashes(staticDir) : [],
+  });
 
   if (controls) controls.install(app);
-  registerPublicRoutes(app, ctx);
-  registerAuthRoutes(app, ctx);
-  registerMarketRoutes(app, ctx);
-  registerMemberRoutes(app, ctx);
-  registerAssetLinks(app, options.androidApp ?? androidAppIdentity(undefined, undefined));
-
-  const svg = (reply: FastifyReply, body: string) =>
-    reply
-      .header('Content-Type', 'image/svg+xml; charset=utf-8')
-      .header('Cache-Control', 'public, max-age=3600')
-      // The app under development loads the art from another local origin.
-      .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(body);
-  app.get(
-    '/media/markets/:file',
-    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-      const slug = request.params.file.replace(/\.svg$/, '');
-      const [market] = request.params.file.endsWith('.svg')
-        ? await loadMarkets(ctx.db, { slug })
-        : [];
-      if (!market || !market.cover)
-        return reply.code(404).send({ detail: 'Imagem não encontrada.' });
-      return svg(reply, marketCoverSvg(market));
-    },
-  );
-  app.get(
-    '/media/badges/:file',
-    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
-      const match = /^([a-z0-9-]+?)(-dark)?\.svg$/.exec(request.params.file);
-      const badge = match ? badgesFixture.find((b) => b.code === match[1]) : undefined;
-      if (!match || !badge || (match[2] !== undefined && !badge.darkImage)) {
-        return reply.code(404).send({ detail: 'Imagem não encontrada.' });
-      }
-      return svg(reply, badgeSvg(badge, match[2] !== undefined));
-    },
-  );
+  // In a plugin of their own, so they come after compression, which hooks routes as they are added.
+  void app.register(async (routes) => {
+    registerPublicRoutes(routes, ctx);
+    registerAuthRoutes(routes, ctx);
+    registerMarketRoutes(routes, ctx);
+    registerMemberRoutes(routes, ctx);
+    registerMediaRoutes(routes, ctx);
+    registerAssetLinks(routes, options.androidApp ?? androidAppIdentity(undefined, undefined));
+  });
 
   if (serveStatic && staticDir !== null) {
     void app.register(fastifyStatic, {
@@ -276,6 +257,39 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   });
 
   return app;
+}
+
+function registerMediaRoutes(routes: FastifyInstance, ctx: ServiceContext): void {
+  const svg = (reply: FastifyReply, body: string) =>
+    reply
+      .header('Content-Type', 'image/svg+xml; charset=utf-8')
+      .header('Cache-Control', 'public, max-age=3600')
+      // The app under development loads the art from another local origin.
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
+      .send(body);
+  routes.get(
+    '/media/markets/:file',
+    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
+      const slug = request.params.file.replace(/\.svg$/, '');
+      const [market] = request.params.file.endsWith('.svg')
+        ? await loadMarkets(ctx.db, { slug })
+        : [];
+      if (!market || !market.cover)
+        return reply.code(404).send({ detail: 'Imagem não encontrada.' });
+      return svg(reply, marketCoverSvg(market));
+    },
+  );
+  routes.get(
+    '/media/badges/:file',
+    async (request: FastifyRequest<{ Params: { file: string } }>, reply) => {
+      const match = /^([a-z0-9-]+?)(-dark)?\.svg$/.exec(request.params.file);
+      const badge = match ? badgesFixture.find((b) => b.code === match[1]) : undefined;
+      if (!match || !badge || (match[2] !== undefined && !badge.darkImage)) {
+        return reply.code(404).send({ detail: 'Imagem não encontrada.' });
+      }
+      return svg(reply, badgeSvg(badge, match[2] !== undefined));
+    },
+  );
 }
 
 /** The export's page for a path, or none when the path cannot be read as one. */

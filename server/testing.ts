@@ -38,7 +38,9 @@ export interface TestService {
   advance(ms: number): void;
   /** Loads the seed again and forgets throttles, as the test controls' reset does. */
   reset(): Promise<void>;
-  call(options: InjectOptions & { token?: string }): Promise<{ status: number; json: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
+  call(
+    options: InjectOptions & { token?: string },
+  ): Promise<{ status: number; json: any; headers: Record<string, unknown> }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
   login(email?: string, password?: string): Promise<string>;
   challenge(): Promise<{ token: string; answer: string }>;
 }
@@ -71,7 +73,11 @@ export function testService(options: QuorvaneServerOptions = {}): TestService {
         headers: { ...(headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) },
       });
       const text = response.body;
-      return { status: response.statusCode, json: text === '' ? null : JSON.parse(text) };
+      return {
+        status: response.statusCode,
+        json: text === '' ? null : JSON.parse(text),
+        headers: response.headers,
+      };
     },
     async login(email = DEMO_EMAIL, password = TEST_PASSWORD) {
       const { status, json } = await service.call({

@@ -165,20 +165,30 @@ function isRunning(pid: number): boolean {
   }
 }
 
+const lockedHere = new Set<string>();
+
 /** Two services on one PGlite folder would corrupt it; the lock file says who has it. */
 function lockDataFolder(folder: string): () => void {
   const lock = path.join(folder, 'service.lock');
+  const inUse = (by: string) =>
+    new Error(`The data folder ${folder} is in use by another service (${by}).`);
+  if (lockedHere.has(lock)) throw inUse('in this process');
   for (let attempt = 0; attempt < 2; attempt += 1) {
     try {
       const fd = openSync(lock, 'wx');
       writeSync(fd, String(process.pid));
       closeSync(fd);
-      return () => rmSync(lock, { force: true });
+      lockedHere.add(lock);
+      return () => {
+        lockedHere.delete(lock);
+        rmSync(lock, { force: true });
+      };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const holder = Number(readFileSync(lock, 'utf8').trim());
+      // A lock left by a process that has ended, or by this one in an earlier life, is stale.
       if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && isRunning(holder)) {
-        throw new Error(`The data folder ${folder} is in use by another service (pid ${holder}).`);
+        throw inUse(`pid ${holder}`);
       }
       unlinkSync(lock);
     }

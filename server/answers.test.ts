@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import type { InjectOptions } from 'fastify';
+
+import { startQuorvaneServer } from './app';
+import { testService } from './testing';
+
+const ENTRY = 'entry-926e2dfef44c53dcee3d21a62a075278.js';
+
+describe('answers', () => {
+  let dir = '';
+  let service: ReturnType<typeof testService>;
+  let token = '';
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'quorvane-answers-'));
+    writeFileSync(path.join(dir, 'index.html'), '<html>inicio</html>');
+    mkdirSync(path.join(dir, '_expo'));
+    writeFileSync(path.join(dir, '_expo', ENTRY), `console.log("${'quorvane '.repeat(400)}")`);
+    writeFileSync(path.join(dir, 'metadata.json'), '{}');
+    writeFileSync(path.join(dir, 'about.html'), '<html><script>window.sobre = 1;</script></html>');
+    service = testService({ staticDir: dir });
+    token = await service.login();
+  });
+  after(async () => {
+    await service.app.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shapes every refusal as {"detail": sentence}, the router\'s own included', async () => {
+    const cases: [string, InjectOptions, number][] = [
+      ['bad URL', { url: '/api/markets/%E0%A4%A' }, 400],
+      ['bad URL of a page', { url: '/mercados/%E0%A4%A' }, 400],
+      ['unknown API route', { url: '/api/nada/aqui' }, 404],
+      ['unknown method', { method: 'PATCH', url: '/api/markets' }, 404],
+      [
+        'body too large',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: `{"email":"${'a'.repeat(2 * 1024 * 1024)}"}`,
+        },
+        413,
+      ],
+      [
+        'not JSON',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/json' },
+          payload: '{"email":',
+        },
+        400,
+      ],
+      [
+        'other media type',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'application/xml' },
+          payload: '<email>a</email>',
+        },
+        415,
+      ],
+    ];
+    for (const [name, request, status] of cases) {
+      const answer = await service.app.inject(request);
+      assert.equal(answer.statusCode, status, name);
+      assert.match(String(answer.headers['content-type']), /^application\/json/, name);
+      const body = answer.json();
+      assert.deepEqual(Object.keys(body), ['detail'], name);
+      assert.equal(typeof body.detail, 'string', name);
+      assert.ok(!/[A-Z]{3}_ERR|Bad Request|Not Found/.test(body.detail), `${name}: ${body.detail}`);
+    }
+  });
+
+  it('answers requests Node cannot parse in the same shape', async () => {
+    const { app, url } = await startQuorvaneServer({ staticDir: null, port: 0 });
+    try {
+      const port = Number(new URL(url).port);
+      for (const [raw, status] of [
+        ['GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: x\r\n\r\n', 400],
+        [`GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ] as const) {
+        const socket = connect(port, '127.0.0.1');
+        await once(socket, 'connect');
+        socket.write(raw);
+        const chunks: Buffer[] = [];
+        socket.on('data', (c: Buffer) => chunks.push(c));
+        await once(socket, 'close');
+        const text = Buffer.concat(chunks).toString('utf8');
+        assert.ok(text.startsWith(`HTTP/1.1 ${status} `), text);
+        assert.equal(typeof JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).detail, 'string');
+      }
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('carries the security headers on pages and keeps member answers out of caches', async () => {
+    const page = await service.app.inject({ url: '/' });
+    const csp = String(page.headers['content-security-policy']);
+    for (const directive of ["frame-ancestors 'none'", "script-src 'self'", "default-src 'self'"]) {
+      assert.ok(csp.includes(directive), directive);
+    }
+    // The export's own inline script may run, by its hash; nothing else inline may.
+    const hash = createHash('sha256').update('window.sobre = 1;').digest('base64');
+    assert.ok(csp.includes(`script-src 'self' 'sha256-${hash}'`), csp);
+    assert.doesNotMatch(csp, /script-src[^;]*unsafe-inline/);
+    assert.equal(page.headers['x-content-type-options'], 'nosniff');
+    assert.equal(page.headers['referrer-policy'], 'no-referrer');
+    assert.equal(page.headers['x-frame-options'], 'DENY');
+    assert.equal(page.headers['strict-transport-security'], undefined);
+
+    for (const url of ['/api/users/me', '/api/users/me/wallet', '/api/auth/session', '/api/markets']) {
+      const answer = await service.call({ url, token });
+      assert.equal(answer.headers['cache-control'], 'no-store', url);
+    }
+    const guest = await service.app.inject({ url: '/api/markets' });
+    assert.notEqual(guest.headers['cache-control'], 'no-store');
+    const art = await service.app.inject({ url: '/media/badges/comentarista.svg' });
+    assert.equal(art.headers['cross-origin-resource-policy'], 'cross-origin');
+  });
+
+  it('compresses JSON and export files when the client accepts it', async () => {
+    const plain = await service.app.inject({ url: '/api/markets' });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const decoders: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+    };
+    for (const [accept, encodings] of [
+      ['br', ['br']],
+      ['gzip', ['gzip']],
+      ['gzip, deflate, br, zstd', ['gzip', 'br']],
+    ] as const) {
+      const answer = await service.app.inject({
+        url: '/api/markets',
+        headers: { 'accept-encoding': accept },
+      });
+      const encoding = String(answer.headers['content-encoding']);
+      assert.ok((encodings as readonly string[]).includes(encoding), `${accept}: ${encoding}`);
+      const body = (decoders[encoding] ?? ((b: Buffer) => b))(answer.rawPayload);
+      assert.ok(body.length > answer.rawPayload.length * 3, `${accept} shrinks the list`);
+      assert.deepEqual(JSON.parse(body.toString('utf8')), plain.json());
+    }
+    const script = await service.app.inject({
+      url: `/_expo/${ENTRY}`,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    assert.equal(script.headers['content-encoding'], 'gzip');
+    assert.match(gunzipSync(script.rawPayload).toString('utf8'), /^console\.log/);
+  });
+
+  it('lets hashed export files live a year and revalidates the page', async () => {
+    const cases: [string, string][] = [
+      [`/_expo/${ENTRY}`, 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/markets/final-copa-nacional-2026', 'no-cache'],
+      ['/metadata.json', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const answer = await service.app.inject({ url });
+      assert.equal(answer.statusCode, 200, url);
+      assert.equal(answer.headers['cache-control'], cacheControl, url);
+    }
+  });
+});

@@ -1,0 +1,203 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, it } from 'node:test';
+
+import { allowedHostsFor, DEFAULT_ALLOWED_HOSTS, hostOf } from './protection';
+import { testService } from './testing';
+
+describe('expected host', () => {
+  const service = testService({
+    testControls: true,
+    allowedHosts: [...DEFAULT_ALLOWED_HOSTS, 'quorvane.local'],
+  });
+  after(() => service.app.close());
+
+  it('answers only requests that name the service in Host, test controls included', async () => {
+    const cases: [string, boolean][] = [
+      ['localhost:8787', true],
+      ['127.0.0.1:40123', true],
+      ['[::1]:8787', true],
+      ['10.0.2.2:8787', true],
+      ['LOCALHOST', true],
+      ['quorvane.local:8787', true],
+      ['evil.example', false],
+      ['evil.example:8787', false],
+      ['127.0.0.1.nip.example:8787', false],
+      ['localhost.evil.example', false],
+      ['localhost:8787@evil.example', false],
+    ];
+    for (const [host, allowed] of cases) {
+      for (const url of ['/api/health', '/api/markets', '/__test/health', '/media/badges/comentarista.svg']) {
+        const answer = await service.app.inject({ url, headers: { host } });
+        if (allowed) assert.notEqual(answer.statusCode, 403, `${host} ${url}`);
+        else {
+          assert.equal(answer.statusCode, 403, `${host} ${url}`);
+          assert.deepEqual(answer.json(), {
+            detail: 'Endereço de acesso não reconhecido por este serviço.',
+          });
+        }
+      }
+    }
+  });
+
+  it('refuses test controls to pages of any other origin, its own network address included', async () => {
+    const cases: [string, number][] = [
+      ['http://localhost:8081', 200],
+      ['http://127.0.0.1:19006', 200],
+      ['http://quorvane.local:8787', 403],
+      ['http://evil.example', 403],
+      ['null', 403],
+    ];
+    for (const [origin, status] of cases) {
+      for (const [method, url] of [
+        ['GET', '/__test/requests'],
+        ['POST', '/__test/reset'],
+      ] as const) {
+        const answer = await service.app.inject({
+          method,
+          url,
+          headers: { origin, host: 'quorvane.local:8787' },
+        });
+        assert.equal(answer.statusCode, status, `${origin} ${method} ${url}`);
+      }
+    }
+  });
+
+  it('reads Host headers and knows which names a bound service answers to', () => {
+    assert.deepEqual(
+      ['[::1]:80', 'Example.COM.', 'a b', 'host:port', '[::1', ''].map((h) => hostOf(h)),
+      ['::1', 'example.com', null, null, null, null],
+    );
+    assert.deepEqual(allowedHostsFor('0.0.0.0').sort(), [...DEFAULT_ALLOWED_HOSTS].sort());
+    assert.ok(allowedHostsFor('192.168.0.9', ['meu-pc']).includes('192.168.0.9'));
+    assert.ok(allowedHostsFor('192.168.0.9', ['meu-pc']).includes('meu-pc'));
+  });
+});
+
+describe('free texts', () => {
+  const service = testService();
+  let token = '';
+  after(() => service.app.close());
+  beforeEach(async () => {
+    await service.reset();
+    token = await service.login();
+  });
+
+  const HOSTILE: [string, string, RegExp][] = [
+    ['a control character', 'Ana\u0007 Lima', /remova os caracteres de controle\.$/],
+    ['a line break in a name', 'Ana\nLima', /remova os caracteres de controle\.$/],
+    ['a right-to-left override', 'Ana \u202Egnp.exe', /invertem a direção do texto\.$/],
+    ['a direction isolate', '\u2067Ana\u2069', /invertem a direção do texto\.$/],
+    ['zero-width spaces only', '\u200B\u200B\u200D', /escreva com letras ou números visíveis\.$/],
+    ['a blank-looking letter only', '\u3164\u3164', /escreva com letras ou números visíveis\.$/],
+    ['a lone combining mark', '\u0301', /escreva com letras ou números visíveis\.$/],
+  ];
+
+  it('refuses hostile names and texts with a sentence that names the field', async () => {
+    const challenge = async () => {
+      const c = await service.challenge();
+      return { anti_abuse_token: c.token, anti_abuse_answer: c.answer };
+    };
+    const targets: [string, string, (text: string) => Promise<object>, string | undefined][] = [
+      [
+        'Nome',
+        '/api/auth/register',
+        async (text) => ({
+          display_name: text,
+          email: 'nova@exemplo.com',
+          password: 'uma-senha-boa',
+          terms_accepted: true,
+          ...(await challenge()),
+        }),
+        undefined,
+      ],
+      [
+        'Comentário',
+        '/api/markets/final-copa-nacional-2026/comments',
+        async (text) => ({ body: text }),
+        token,
+      ],
+      [
+        'Descrição',
+        '/api/feedback',
+        async (text) => ({ feedback_type: 'Dúvidas', severity: 'low', description: text }),
+        token,
+      ],
+      [
+        'Pergunta',
+        '/api/suggestions',
+        async (text) => ({
+          question: text,
+          category: 'Política',
+          kind: 'binary',
+          suggested_source: 'Diário oficial',
+        }),
+        token,
+      ],
+      [
+        'Nome',
+        '/api/feedback',
+        async (text) => ({
+          guest_name: text,
+          guest_email: 'visitante@exemplo.com',
+          feedback_type: 'Dúvidas',
+          severity: 'low',
+          description: 'Como funciona?',
+          ...(await challenge()),
+        }),
+        undefined,
+      ],
+    ];
+    for (const [label, url, body, bearer] of targets) {
+      for (const [name, text, reason] of HOSTILE) {
+        if (name === 'a line break in a name' && label !== 'Nome' && label !== 'Pergunta') continue;
+        const answer = await service.call({
+          method: 'POST',
+          url,
+          token: bearer,
+          payload: await body(text),
+        });
+        assert.equal(answer.status, 422, `${url} ${name}`);
+        assert.equal(typeof answer.json.detail, 'string', `${url} ${name}`);
+        assert.ok(answer.json.detail.startsWith(`${label}: `), `${url} ${name}: ${answer.json.detail}`);
+        assert.match(answer.json.detail, reason);
+      }
+    }
+  });
+
+  it('keeps what people write on several lines, accents and emoji', async () => {
+    const text = 'Primeira linha\nSegunda, com acentuação: ação, pôr-do-sol 🌅\n\tFim.';
+    const answer = await service.call({
+      method: 'POST',
+      url: '/api/markets/final-copa-nacional-2026/comments',
+      token,
+      payload: { body: text },
+    });
+    assert.equal(answer.status, 201);
+    assert.equal(answer.json.body, text);
+  });
+
+  it('compares e-mails trimmed and lower-cased', async () => {
+    const register = async (email: string) => {
+      const c = await service.challenge();
+      return service.call({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          display_name: 'Nova Pessoa',
+          email,
+          password: 'uma-senha-boa',
+          terms_accepted: true,
+          anti_abuse_token: c.token,
+          anti_abuse_answer: c.answer,
+        },
+      });
+    };
+    assert.equal((await register('  Nova.Pessoa@Exemplo.COM ')).status, 201);
+    const again = await register('nova.pessoa@exemplo.com');
+    assert.deepEqual([again.status, again.json.detail], [409, 'Este email já está cadastrado.']);
+    assert.equal((await register('DEMO@quorvane.app')).status, 409);
+    await service.login(' NOVA.PESSOA@exemplo.com', 'uma-senha-boa');
+    const bidi = await register('nova\u202E@exemplo.com');
+    assert.equal(bidi.status, 422);
+  });
+});
