@@ -5,6 +5,7 @@ import { Market } from '../src/features/markets/Market';
 import { filterMarkets, successfulOpenMarkets } from '../src/features/markets/marketDesk';
 import { searchMarkets } from '../src/features/search/searchMarkets';
 import { benchFirstHero } from './benchFirstHero';
+import { benchService } from './benchService';
 
 const FRAME_MS = 16.7;
 const COUNT = 10_000;
@@ -88,6 +89,8 @@ async function main(): Promise<void> {
   }
   cold.sort((a, b) => a - b);
   report('searchMarkets, first keystroke on a new list', cold[3] as number);
+
+  if (!process.argv.includes('--no-service')) await benchService();
 
   if (process.argv.includes('--no-browser')) return;
   const hero = await benchFirstHero();

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
 import { DEMO_EMAIL, RECHARGE_EMAIL } from './fixtures/members';
-import { contributionCount } from './repositories/contributions';
 import { spentChallengeCount } from './repositories/challenges';
+import { contributionCount } from './repositories/contributions';
 import { TEST_PASSWORD, testService } from './testing';
 
 const MINUTE = 60 * 1000;
@@ -27,7 +27,10 @@ describe('sign-in throttle', () => {
     }
     const refused = await signIn(DEMO_EMAIL, TEST_PASSWORD);
     assert.equal(refused.status, 429);
-    assert.match(refused.json.detail, /^Muitas tentativas de entrar sem sucesso\. Tente de novo em/);
+    assert.match(
+      refused.json.detail,
+      /^Muitas tentativas de entrar sem sucesso\. Tente de novo em/,
+    );
     const retryAfter = Number(refused.headers['retry-after']);
     assert.ok(retryAfter >= 1 && retryAfter <= 60, `Retry-After ${retryAfter}`);
     service.advance(retryAfter * 1000);
@@ -45,7 +48,11 @@ describe('sign-in throttle', () => {
     for (let i = 0; i < 5; i += 1) {
       await signIn(`ninguem${i}@exemplo.com`, 'senha-errada', '10.2.0.1');
     }
-    assert.equal((await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.2.0.1')).status, 429, 'per address');
+    assert.equal(
+      (await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.2.0.1')).status,
+      429,
+      'per address',
+    );
     assert.equal((await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.2.0.2')).status, 200);
   });
 
@@ -78,7 +85,12 @@ describe('anti-abuse tokens', () => {
 
   it('refuses forged tokens without recording them, so they can neither burn nor pile up', async () => {
     const genuine = await service.challenge();
-    const [nonce, expires, tag, signature] = genuine.token.split('.') as [string, string, string, string];
+    const [nonce, expires, tag, signature] = genuine.token.split('.') as [
+      string,
+      string,
+      string,
+      string,
+    ];
     const forgeries = [
       `${nonce}.${expires}.${tag}.${'A'.repeat(signature.length)}`,
       `${nonce}.${Number(expires) + 1}.${tag}.${signature}`,
@@ -145,7 +157,10 @@ describe('contribution limits', () => {
     assert.equal((await feedback(token, '10.3.0.2')).status, 201);
     const third = await feedback(token, '10.3.0.3');
     assert.equal(third.status, 429);
-    assert.match(third.json.detail, /^Muitos envios em pouco tempo\. Tente de novo em \d+ minutos?\.$/);
+    assert.match(
+      third.json.detail,
+      /^Muitos envios em pouco tempo\. Tente de novo em \d+ minutos?\.$/,
+    );
     assert.ok(Number(third.headers['retry-after']) > 0);
 
     const other = await service.login(RECHARGE_EMAIL);

@@ -88,7 +88,10 @@ describe('answers', () => {
       const port = Number(new URL(url).port);
       for (const [raw, status] of [
         ['GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: x\r\n\r\n', 400],
-        [`GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+        [
+          `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+        ],
       ] as const) {
         const socket = connect(port, '127.0.0.1');
         await once(socket, 'connect');
@@ -120,7 +123,12 @@ describe('answers', () => {
     assert.equal(page.headers['x-frame-options'], 'DENY');
     assert.equal(page.headers['strict-transport-security'], undefined);
 
-    for (const url of ['/api/users/me', '/api/users/me/wallet', '/api/auth/session', '/api/markets']) {
+    for (const url of [
+      '/api/users/me',
+      '/api/users/me/wallet',
+      '/api/auth/session',
+      '/api/markets',
+    ]) {
       const answer = await service.call({ url, token });
       assert.equal(answer.headers['cache-control'], 'no-store', url);
     }

@@ -51,7 +51,10 @@ export function sendError(
 }
 
 const CLIENT_ERRORS: Record<string, readonly [string, string]> = {
-  HPE_HEADER_OVERFLOW: ['431 Request Header Fields Too Large', 'Os cabeçalhos da requisição são grandes demais.'],
+  HPE_HEADER_OVERFLOW: [
+    '431 Request Header Fields Too Large',
+    'Os cabeçalhos da requisição são grandes demais.',
+  ],
 };
 
 /** Requests Node cannot even parse get the same shape, written straight to the socket. */

@@ -72,7 +72,10 @@ export function bearerToken(request: FastifyRequest): string | null {
 const viewers = new WeakMap<FastifyRequest, Promise<MemberState | null>>();
 
 /** The signed-in member behind the request's bearer token, or null for a guest; looked up once per request. */
-export function viewerOf(ctx: ServiceContext, request: FastifyRequest): Promise<MemberState | null> {
+export function viewerOf(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<MemberState | null> {
   let viewer = viewers.get(request);
   if (viewer === undefined) {
     const token = bearerToken(request);

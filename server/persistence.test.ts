@@ -167,7 +167,10 @@ describe('a commit that fails midway', () => {
       await sql`ALTER TABLE ledger_entries DROP CONSTRAINT refuse_all`.execute(service.db);
     }
     assert.deepEqual(await snapshot(), before);
-    assert.deepEqual((await service.call({ url: `/api/markets/${FINAL}`, token })).json, heldBefore);
+    assert.deepEqual(
+      (await service.call({ url: `/api/markets/${FINAL}`, token })).json,
+      heldBefore,
+    );
   });
 });
 

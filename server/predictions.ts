@@ -17,9 +17,8 @@ import {
   type PositionState,
 } from './model';
 import type { Db } from './repositories/db';
-import { addLedger } from './repositories/wallet';
-import { changeAvailable, lockWallet, memberById } from './repositories/members';
 import { addStake, loadMarket, lockMarket } from './repositories/markets';
+import { changeAvailable, lockWallet, memberById } from './repositories/members';
 import { notify } from './repositories/notifications';
 import {
   addEntry,
@@ -28,6 +27,7 @@ import {
   supersedeOpenEntries,
   viewerState,
 } from './repositories/positions';
+import { addLedger } from './repositories/wallet';
 
 interface ActionInput {
   readonly optionId: number;

@@ -26,7 +26,12 @@ describe('expected host', () => {
       ['localhost:8787@evil.example', false],
     ];
     for (const [host, allowed] of cases) {
-      for (const url of ['/api/health', '/api/markets', '/__test/health', '/media/badges/comentarista.svg']) {
+      for (const url of [
+        '/api/health',
+        '/api/markets',
+        '/__test/health',
+        '/media/badges/comentarista.svg',
+      ]) {
         const answer = await service.app.inject({ url, headers: { host } });
         if (allowed) assert.notEqual(answer.statusCode, 403, `${host} ${url}`);
         else {
@@ -158,7 +163,10 @@ describe('free texts', () => {
         });
         assert.equal(answer.status, 422, `${url} ${name}`);
         assert.equal(typeof answer.json.detail, 'string', `${url} ${name}`);
-        assert.ok(answer.json.detail.startsWith(`${label}: `), `${url} ${name}: ${answer.json.detail}`);
+        assert.ok(
+          answer.json.detail.startsWith(`${label}: `),
+          `${url} ${name}: ${answer.json.detail}`,
+        );
         assert.match(answer.json.detail, reason);
       }
     }

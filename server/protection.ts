@@ -41,9 +41,15 @@ function plainAddress(address: string | undefined): string | null {
 }
 
 /** The names a service bound to `bindHost` answers to, besides the address a request arrived at. */
-export function allowedHostsFor(bindHost: string | undefined, extra: readonly string[] = []): string[] {
+export function allowedHostsFor(
+  bindHost: string | undefined,
+  extra: readonly string[] = [],
+): string[] {
   const names = new Set<string>([...DEFAULT_ALLOWED_HOSTS, ...extra.map((h) => h.toLowerCase())]);
-  const bound = (bindHost ?? '').trim().toLowerCase().replace(/^\[|\]$/g, '');
+  const bound = (bindHost ?? '')
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
   if (!WILDCARD_HOSTS.has(bound)) names.add(bound);
   return [...names];
 }
@@ -52,7 +58,12 @@ export function allowedHostsFor(bindHost: string | undefined, extra: readonly st
 export function parseHostList(value: string | undefined): string[] {
   return (value ?? '')
     .split(/[\s,]+/)
-    .map((h) => h.trim().toLowerCase().replace(/^\[|\]$/g, ''))
+    .map((h) =>
+      h
+        .trim()
+        .toLowerCase()
+        .replace(/^\[|\]$/g, ''),
+    )
     .filter((h) => h !== '');
 }
 
@@ -67,7 +78,9 @@ export function installProtection(app: FastifyInstance, allowedHosts: readonly s
 
   app.addHook('onRequest', async (request, reply) => {
     if (!hostAllowed(request)) {
-      return reply.code(403).send({ detail: 'Endereço de acesso não reconhecido por este serviço.' });
+      return reply
+        .code(403)
+        .send({ detail: 'Endereço de acesso não reconhecido por este serviço.' });
     }
     const origin = request.headers.origin;
     if (typeof origin !== 'string') return;

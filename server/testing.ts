@@ -1,6 +1,5 @@
 // Shared helpers for the service's contract tests (not a test file itself).
 import assert from 'node:assert/strict';
-
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';

@@ -29,12 +29,13 @@ export class ThrottleCounters {
 
   /** A store class for @fastify/rate-limit whose every instance counts on this clock. */
   storeClass(): FastifyRateLimitStoreCtor {
-    const counters = this;
+    const clock = () => this.now();
+    const register = () => this.register();
     return class ClockStore implements FastifyRateLimitStore {
-      private readonly windows = counters.register();
+      private readonly windows = register();
 
       incr(key: string, callback: Callback, timeWindow: number): void {
-        const now = counters.now();
+        const now = clock();
         let window = this.alive(key, now);
         if (!window) {
           this.makeRoom(now);
@@ -46,7 +47,7 @@ export class ThrottleCounters {
       }
 
       read(key: string, callback: Callback): void {
-        const now = counters.now();
+        const now = clock();
         const window = this.alive(key, now);
         callback(
           null,
@@ -57,7 +58,7 @@ export class ThrottleCounters {
       }
 
       decr(key: string, callback: Callback): void {
-        const now = counters.now();
+        const now = clock();
         const window = this.alive(key, now);
         if (window && window.count > 0) window.count -= 1;
         callback(
@@ -83,7 +84,8 @@ export class ThrottleCounters {
 
       private makeRoom(now: number): void {
         if (this.windows.size < MAX_KEYS) return;
-        for (const [key, w] of this.windows) if (w.startedAt + w.lengthMs <= now) this.windows.delete(key);
+        for (const [key, w] of this.windows)
+          if (w.startedAt + w.lengthMs <= now) this.windows.delete(key);
         while (this.windows.size >= MAX_KEYS) {
           const oldest = this.windows.keys().next();
           if (oldest.done === true) break;
@@ -184,7 +186,8 @@ export function installThrottles(
   };
   const emailOf = (request: FastifyRequest) => {
     const body: unknown = request.body;
-    const email = body !== null && typeof body === 'object' ? (body as { email?: unknown }).email : '';
+    const email =
+      body !== null && typeof body === 'object' ? (body as { email?: unknown }).email : '';
     return typeof email === 'string' ? email.trim().toLowerCase() : '';
   };
   const signInLimiters = lazy(() => [

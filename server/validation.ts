@@ -13,8 +13,7 @@ const TEXT_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /** Embeddings, overrides and isolates, which reorder how a text reads. */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
 /** Spaces, format characters, lone combining marks and the blank-looking letters. */
-const INVISIBLE_ONLY =
-  /^[\s\p{Cf}\p{Mn}\p{Me}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]*$/u;
+const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Mn}\p{Me}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]*$/u;
 
 export function isEmailAddress(text: string): boolean {
   return ADDRESS_SHAPE.test(text) && !LINE_CONTROLS.test(text) && !BIDI_CONTROLS.test(text);

@@ -211,7 +211,9 @@ async function directoryDatabase(folder: string): Promise<Database> {
 
 // --- a Postgres server ---------------------------------------------------------------------------
 
-async function serverDatabase(config: Extract<DatabaseConfig, { kind: 'server' }>): Promise<Database> {
+async function serverDatabase(
+  config: Extract<DatabaseConfig, { kind: 'server' }>,
+): Promise<Database> {
   const schema = config.schema;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
     throw new Error(`Not a schema name: ${schema}`);

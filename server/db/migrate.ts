@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { type Database, MIGRATIONS_DIR, migrationFiles } from './database';
+import { type Database, migrationFiles, MIGRATIONS_DIR } from './database';
 
 /** Applies the SQL files of migrations/ that this database has not seen yet, in name order. */
 export async function migrate(database: Database): Promise<string[]> {

@@ -264,8 +264,7 @@ export async function seedData(
                     ? ('won' as const)
                     : ('lost' as const)
                   : ('open' as const),
-            superseded_at:
-              e.supersededMinutesAgo !== undefined ? at(e.supersededMinutesAgo) : null,
+            superseded_at: e.supersededMinutesAgo !== undefined ? at(e.supersededMinutesAgo) : null,
           };
         }),
       )

@@ -27,7 +27,10 @@ async function commentsOf(
       eb(
         'c.base_likes',
         '+',
-        eb.cast<number>(eb.fn.count('r.member_id').filterWhere('r.reaction', '=', 'like'), 'integer'),
+        eb.cast<number>(
+          eb.fn.count('r.member_id').filterWhere('r.reaction', '=', 'like'),
+          'integer',
+        ),
       ).as('likes'),
       eb(
         'c.base_dislikes',
@@ -218,7 +221,9 @@ export async function setLike(db: Db, memberId: number, marketId: number, on: bo
   await db
     .updateTable('markets')
     .set((eb) => ({
-      like_count: on ? eb('like_count', '+', 1) : eb.fn('greatest', [eb.val(0), eb('like_count', '-', 1)]),
+      like_count: on
+        ? eb('like_count', '+', 1)
+        : eb.fn('greatest', [eb.val(0), eb('like_count', '-', 1)]),
     }))
     .where('id', '=', marketId)
     .execute();

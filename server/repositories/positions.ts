@@ -86,7 +86,9 @@ export async function lockedQvn(db: Db, memberId: number): Promise<number> {
   const row = await db
     .selectFrom('position_entries as e')
     .innerJoin('positions as p', 'p.id', 'e.position_id')
-    .select((eb) => eb.cast<number>(eb.fn.coalesce(eb.fn.sum('e.stake_qvn'), eb.val(0)), 'integer').as('locked'))
+    .select((eb) =>
+      eb.cast<number>(eb.fn.coalesce(eb.fn.sum('e.stake_qvn'), eb.val(0)), 'integer').as('locked'),
+    )
     .where('p.member_id', '=', memberId)
     .where('e.status', '=', 'open')
     .executeTakeFirstOrThrow();
@@ -115,7 +117,9 @@ export async function createPosition(db: Db, memberId: number, marketId: number)
 export async function addEntry(db: Db, positionId: number, entry: NewEntry): Promise<void> {
   const last = await db
     .selectFrom('position_entries')
-    .select((eb) => eb.cast<number>(eb.fn.coalesce(eb.fn.max('sequence'), eb.val(0)), 'integer').as('sequence'))
+    .select((eb) =>
+      eb.cast<number>(eb.fn.coalesce(eb.fn.max('sequence'), eb.val(0)), 'integer').as('sequence'),
+    )
     .where('position_id', '=', positionId)
     .executeTakeFirstOrThrow();
   await db

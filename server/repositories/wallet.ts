@@ -86,10 +86,20 @@ export async function createRechargeRequest(
   try {
     const row = await db
       .insertInto('recharge_requests')
-      .values({ member_id: memberId, status: 'pending', amount_qvn: amount, created_at: new Date(now) })
+      .values({
+        member_id: memberId,
+        status: 'pending',
+        amount_qvn: amount,
+        created_at: new Date(now),
+      })
       .returningAll()
       .executeTakeFirstOrThrow();
-    return { id: row.id, status: row.status, amount: row.amount_qvn, createdAt: ms(row.created_at) };
+    return {
+      id: row.id,
+      status: row.status,
+      amount: row.amount_qvn,
+      createdAt: ms(row.created_at),
+    };
   } catch (error) {
     // Two requests at once: the table keeps one pending request per member.
     if (isUniqueViolation(error)) throw new ApiError(409, PENDING_RECHARGE);

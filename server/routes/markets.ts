@@ -68,9 +68,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext):
       handler: async (request: SlugRequest) => {
         const member = await memberOf(ctx, request);
         const marketId = await marketIdOf(ctx.db, request.params.slug);
-        await ctx.db
-          .transaction()
-          .execute((trx) => setLike(trx, member.id, marketId, on));
+        await ctx.db.transaction().execute((trx) => setLike(trx, member.id, marketId, on));
         return marketFor(request.params.slug, member);
       },
     });

@@ -126,92 +126,110 @@ export function registerPublicRoutes(app: FastifyInstance, ctx: ServiceContext):
     const body = bodyOf(request);
     const items: DetailItem[] = [];
     const who = await guestFields(ctx, request, items);
-    const id = await contribute(ctx, request, reply, who.viewer?.id ?? null, 'feedback', async () => {
-      const type = textField(body, 'feedback_type', items, { max: 60 });
-      if (type !== '' && !(FEEDBACK_TYPES as readonly string[]).includes(type)) {
-        items.push({
-          loc: ['body', 'feedback_type'],
-          msg: 'Tipo de feedback desconhecido.',
-          type: 'value_error',
+    const id = await contribute(
+      ctx,
+      request,
+      reply,
+      who.viewer?.id ?? null,
+      'feedback',
+      async () => {
+        const type = textField(body, 'feedback_type', items, { max: 60 });
+        if (type !== '' && !(FEEDBACK_TYPES as readonly string[]).includes(type)) {
+          items.push({
+            loc: ['body', 'feedback_type'],
+            msg: 'Tipo de feedback desconhecido.',
+            type: 'value_error',
+          });
+        }
+        const severity = textField(body, 'severity', items, { max: 10 });
+        if (severity !== '' && !['low', 'medium', 'high'].includes(severity)) {
+          items.push({
+            loc: ['body', 'severity'],
+            msg: "Input should be 'low', 'medium' or 'high'",
+            type: 'literal_error',
+          });
+        }
+        const description = textField(body, 'description', items, {
+          max: 4000,
+          free: { label: 'Descrição', multiline: true },
         });
-      }
-      const severity = textField(body, 'severity', items, { max: 10 });
-      if (severity !== '' && !['low', 'medium', 'high'].includes(severity)) {
-        items.push({
-          loc: ['body', 'severity'],
-          msg: "Input should be 'low', 'medium' or 'high'",
-          type: 'literal_error',
-        });
-      }
-      const description = textField(body, 'description', items, {
-        max: 4000,
-        free: { label: 'Descrição', multiline: true },
-      });
-      if (items.length > 0) throw invalid(items);
-      if (who.guest) await requireChallenge(ctx, body);
-      return {
-        guest_name: who.guest ? who.name : '',
-        guest_email: who.email,
-        feedback_type: type,
-        severity,
-        description,
-      };
-    });
-    return reply.code(201).send({ id, status: 'received', detail: 'Feedback enviado para revisão.' });
+        if (items.length > 0) throw invalid(items);
+        if (who.guest) await requireChallenge(ctx, body);
+        return {
+          guest_name: who.guest ? who.name : '',
+          guest_email: who.email,
+          feedback_type: type,
+          severity,
+          description,
+        };
+      },
+    );
+    return reply
+      .code(201)
+      .send({ id, status: 'received', detail: 'Feedback enviado para revisão.' });
   });
 
   app.post('/api/suggestions', async (request, reply) => {
     const body = bodyOf(request);
     const items: DetailItem[] = [];
     const who = await guestFields(ctx, request, items);
-    const id = await contribute(ctx, request, reply, who.viewer?.id ?? null, 'suggestion', async () => {
-      const question = textField(body, 'question', items, {
-        max: 240,
-        free: { label: 'Pergunta' },
-      });
-      const category = textField(body, 'category', items, { max: 80 });
-      if (category !== '' && !taxonomyFixture.some((c) => !c.isBlocked && c.name === category)) {
-        items.push({
-          loc: ['body', 'category'],
-          msg: 'Categoria inexistente ou bloqueada.',
-          type: 'value_error',
+    const id = await contribute(
+      ctx,
+      request,
+      reply,
+      who.viewer?.id ?? null,
+      'suggestion',
+      async () => {
+        const question = textField(body, 'question', items, {
+          max: 240,
+          free: { label: 'Pergunta' },
         });
-      }
-      const subcategory = textField(body, 'subcategory', items, {
-        required: false,
-        max: 80,
-        free: { label: 'Subcategoria' },
-      });
-      const kind = textField(body, 'kind', items, { max: 20 });
-      if (kind !== '' && kind !== 'binary' && kind !== 'multiple') {
-        items.push({
-          loc: ['body', 'kind'],
-          msg: "Input should be 'binary' or 'multiple'",
-          type: 'literal_error',
+        const category = textField(body, 'category', items, { max: 80 });
+        if (category !== '' && !taxonomyFixture.some((c) => !c.isBlocked && c.name === category)) {
+          items.push({
+            loc: ['body', 'category'],
+            msg: 'Categoria inexistente ou bloqueada.',
+            type: 'value_error',
+          });
+        }
+        const subcategory = textField(body, 'subcategory', items, {
+          required: false,
+          max: 80,
+          free: { label: 'Subcategoria' },
         });
-      }
-      const source = textField(body, 'suggested_source', items, {
-        max: 500,
-        free: { label: 'Fonte sugerida' },
-      });
-      const rationale = textField(body, 'rationale', items, {
-        required: false,
-        max: 4000,
-        free: { label: 'Justificativa', multiline: true },
-      });
-      if (items.length > 0) throw invalid(items);
-      if (who.guest) await requireChallenge(ctx, body);
-      return {
-        guest_name: who.guest ? who.name : '',
-        guest_email: who.email,
-        question,
-        category,
-        subcategory,
-        kind,
-        suggested_source: source,
-        rationale,
-      };
-    });
-    return reply.code(201).send({ id, status: 'received', detail: 'Sugestão enviada para revisão.' });
+        const kind = textField(body, 'kind', items, { max: 20 });
+        if (kind !== '' && kind !== 'binary' && kind !== 'multiple') {
+          items.push({
+            loc: ['body', 'kind'],
+            msg: "Input should be 'binary' or 'multiple'",
+            type: 'literal_error',
+          });
+        }
+        const source = textField(body, 'suggested_source', items, {
+          max: 500,
+          free: { label: 'Fonte sugerida' },
+        });
+        const rationale = textField(body, 'rationale', items, {
+          required: false,
+          max: 4000,
+          free: { label: 'Justificativa', multiline: true },
+        });
+        if (items.length > 0) throw invalid(items);
+        if (who.guest) await requireChallenge(ctx, body);
+        return {
+          guest_name: who.guest ? who.name : '',
+          guest_email: who.email,
+          question,
+          category,
+          subcategory,
+          kind,
+          suggested_source: source,
+          rationale,
+        };
+      },
+    );
+    return reply
+      .code(201)
+      .send({ id, status: 'received', detail: 'Sugestão enviada para revisão.' });
   });
 }
