@@ -127,6 +127,18 @@ async function positionAfter(db: Db, market: MarketState, memberId: number, now:
   return viewerPositionJson(market, await viewerState(db, member, market.id), now);
 }
 
+/**
+ * What a commit starts from, read under locks: the wallet first, then the market (every commit
+ * locks in this order), then the member's position there.
+ */
+async function lockedCommit(trx: Db, slug: string, memberId: number) {
+  const available = await lockWallet(trx, memberId);
+  const marketId = await lockMarket(trx, slug);
+  const market = await loadMarket(trx, slug, memberId);
+  const held = (await positionsOf(trx, memberId, marketId)).get(marketId);
+  return { available, marketId, market, held };
+}
+
 export async function createPrediction(
   db: Db,
   slug: string,
@@ -135,12 +147,8 @@ export async function createPrediction(
   now: number,
 ): Promise<Json> {
   return db.transaction().execute(async (trx) => {
-    // The wallet first, then the market: every commit locks in this order.
-    const available = await lockWallet(trx, memberId);
-    const marketId = await lockMarket(trx, slug);
-    const market = await loadMarket(trx, slug, memberId);
+    const { available, marketId, market, held } = await lockedCommit(trx, slug, memberId);
     const input = readAction(body, 1);
-    const held = (await positionsOf(trx, memberId, marketId)).get(marketId);
     const option = checkFirstPrediction(market, held, available, input, now);
     const payout = estimatedReturn(input.stake, option.probability);
     const positionId = await createPosition(trx, memberId, marketId);
@@ -298,10 +306,7 @@ export async function createPositionAction(
   now: number,
 ): Promise<Json> {
   return db.transaction().execute(async (trx) => {
-    const available = await lockWallet(trx, memberId);
-    const marketId = await lockMarket(trx, slug);
-    const market = await loadMarket(trx, slug, memberId);
-    const held = (await positionsOf(trx, memberId, marketId)).get(marketId);
+    const { available, marketId, market, held } = await lockedCommit(trx, slug, memberId);
     const { plan, position } = planPositionAction(market, held, available, body, now);
     if (plan.blockedReason !== '') throw new ApiError(409, plan.blockedReason);
     if (plan.action === 'reinforcement') {
