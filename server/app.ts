@@ -135,6 +135,8 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     logger: options.logger ?? false,
     // A test's hanging fault must not keep the process alive after close.
     forceCloseConnections: true,
+    // Opening the database may run initdb, which takes a while on a busy machine.
+    pluginTimeout: 120_000,
     // The router's own refusals speak like the routes do.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const [status, detail] = frameworkDetail(error) ?? [400, 'Requisição inválida.'];

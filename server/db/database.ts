@@ -196,11 +196,20 @@ function lockDataFolder(folder: string): () => void {
   throw new Error(`Could not lock the data folder ${folder}.`);
 }
 
-async function directoryDatabase(folder: string): Promise<Database> {
+async function directoryDatabase(
+  folder: string,
+  migrate: (database: Database) => Promise<void>,
+): Promise<Database> {
   mkdirSync(folder, { recursive: true });
   const release = lockDataFolder(folder);
   try {
-    const client = new PGlite({ dataDir: path.join(folder, 'pglite') });
+    const dataDir = path.join(folder, 'pglite');
+    // A new folder starts as a copy of the migrated template rather than running initdb.
+    const fresh = !existsSync(path.join(dataDir, 'PG_VERSION'));
+    const client = new PGlite({
+      dataDir,
+      ...(fresh ? { loadDataDir: await migratedTemplate(migrate) } : {}),
+    });
     await client.waitReady;
     return pgliteDatabase(client, `PGlite in ${folder}`, release);
   } catch (error) {
@@ -270,7 +279,7 @@ export async function openDatabase(
     config.kind === 'memory'
       ? await memoryDatabase(migrate)
       : config.kind === 'directory'
-        ? await directoryDatabase(config.path)
+        ? await directoryDatabase(config.path, migrate)
         : await serverDatabase(config);
   try {
     await migrate(database);
