@@ -25,6 +25,8 @@ export interface BottomSheetProps {
   readonly scrollable?: boolean;
   /** Drawn over the whole modal, above the sheet (the snack bar of the top sheet). */
   readonly overlay?: ReactNode;
+  /** The most of the screen's height the sheet may take (0 to 1); up to the status bar unless given. */
+  readonly maxHeightRatio?: number;
   readonly testID?: string;
 }
 
@@ -38,6 +40,7 @@ export function BottomSheet({
   children,
   scrollable = true,
   overlay,
+  maxHeightRatio,
   testID = 'sheet',
 }: BottomSheetProps) {
   const insets = useSafeInsets();
@@ -95,7 +98,10 @@ export function BottomSheet({
           style={[
             styles.sheet,
             {
-              maxHeight: height - insets.top,
+              maxHeight:
+                maxHeightRatio === undefined
+                  ? height - insets.top
+                  : Math.min(height - insets.top, height * maxHeightRatio),
               transform: [{ translateY: Animated.add(enter, drag) }],
             },
           ]}

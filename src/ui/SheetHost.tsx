@@ -12,6 +12,8 @@ export interface SheetHandle<T> {
 
 export interface SheetOptions {
   readonly scrollable?: boolean;
+  /** The most of the screen's height the sheet may take (0 to 1). */
+  readonly maxHeightRatio?: number;
   readonly testID?: string;
 }
 
@@ -81,6 +83,7 @@ export function SheetHost() {
           visible
           onDismiss={entry.dismiss}
           scrollable={entry.options.scrollable}
+          maxHeightRatio={entry.options.maxHeightRatio}
           overlay={index === open.length - 1 ? <SnackBarHost overSheet /> : undefined}
           testID={entry.options.testID}
         >

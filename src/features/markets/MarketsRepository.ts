@@ -8,7 +8,8 @@ import { MarketComment } from './MarketComment';
 
 export type CommentReaction = 'like' | 'dislike';
 
-const CLIENT_LOCALE = 'pt-br';
+/** Every market action body says which language its answers should use. */
+export const CLIENT_LOCALE = 'pt-br';
 
 /** A slug travels as one path segment, so no slug can point a request at another endpoint. */
 export function marketPath(slug: string): string {

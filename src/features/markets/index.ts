@@ -6,7 +6,7 @@ export {
   type SeriesLegendProps,
 } from './ConsensusChart';
 export { FallbackMarketArt } from './FallbackMarketArt';
-export { MalformedRecordError } from './JsonRecordReader';
+export { isJsonObject, JsonRecordReader, MalformedRecordError } from './JsonRecordReader';
 export { DEFAULT_THUMB_COLOR, Market } from './Market';
 export {
   hexColor,
@@ -57,6 +57,7 @@ export {
 export { MarketOption } from './MarketOption';
 export { MarketSparklineCard } from './MarketSparklineCard';
 export {
+  CLIENT_LOCALE,
   type CommentReaction,
   marketPath,
   MarketsRepository,

@@ -1,0 +1,140 @@
+import { useCallback, useLayoutEffect, useState } from 'react';
+
+import { useContainer } from '@/core/container';
+import type { Market } from '@/features/markets';
+import { useAuthState } from '@/features/session';
+import { palette } from '@/theme';
+import { QvnEditorialHeader, QvnSurface } from '@/ui';
+
+import { OptionChipRow } from './OptionChips';
+import { PositionDesk } from './PositionDesk';
+import { PredictionTicketController, ticketPorts } from './PredictionTicketController';
+import { NO_OPTION_LABEL, selectedOption } from './PredictionTicketState';
+import { PredictionPreviewPanel } from './PreviewPanels';
+import { BlockedCallout } from './PreviewRow';
+import {
+  TicketError,
+  TicketMainButton,
+  TicketStake,
+  TicketWallet,
+  useTicketState,
+} from './TicketParts';
+
+export interface PredictionTicketProps {
+  readonly market: Market;
+}
+
+/**
+ * The panel through which a member stakes credits on a market: the first-prediction face while
+ * the member holds no position, the position desk once the refetched market carries one.
+ */
+export function PredictionTicket({ market }: PredictionTicketProps) {
+  const container = useContainer();
+  const [controller] = useState(
+    () => new PredictionTicketController(market, ticketPorts(container)),
+  );
+  useLayoutEffect(() => {
+    controller.mount();
+    return () => controller.dispose();
+  }, [controller]);
+  useLayoutEffect(() => controller.updateMarket(market), [controller, market]);
+  const signedIn = useAuthState().user !== null;
+
+  return market.viewerPosition.hasPosition ? (
+    <PositionDesk controller={controller} market={market} signedIn={signedIn} />
+  ) : (
+    <FirstPredictionFace controller={controller} market={market} signedIn={signedIn} />
+  );
+}
+
+interface FaceProps {
+  readonly controller: PredictionTicketController;
+  readonly market: Market;
+  readonly signedIn: boolean;
+}
+
+export function closedMarketText(market: Market): string {
+  return `Este mercado está ${market.statusLabel.toLowerCase()} e não aceita novas previsões.`;
+}
+
+function FirstPredictionFace({ controller, market, signedIn }: FaceProps) {
+  return (
+    <QvnSurface padding={16} glow={palette.blue} testID="ticket">
+      <QvnEditorialHeader
+        title="Ticket de previsão"
+        eyebrow="Ação educativa"
+        subtitle="Escolha uma opção explicitamente. O preview e a criação vêm da FastAPI."
+        icon="trending_up"
+      />
+      {signedIn && <TicketWallet />}
+      <InitialOptions controller={controller} market={market} signedIn={signedIn} />
+      {market.isOpen ? (
+        <>
+          <TicketStake controller={controller} signedIn={signedIn} label="Crédito reservado" />
+          <InitialPreview controller={controller} market={market} />
+          <TicketError controller={controller} />
+          <PredictionButton controller={controller} signedIn={signedIn} />
+        </>
+      ) : (
+        <BlockedCallout text={closedMarketText(market)} testID="ticket.closed" />
+      )}
+    </QvnSurface>
+  );
+}
+
+function InitialOptions({ controller, market, signedIn }: FaceProps) {
+  const selectedId = useTicketState(controller, (s) => s.selectedOptionId);
+  const onSelect = useCallback(
+    (optionId: number) => controller.selectInitialOption(optionId, signedIn),
+    [controller, signedIn],
+  );
+  return (
+    <OptionChipRow
+      options={market.options}
+      selectedId={selectedId}
+      disabled={!market.isOpen}
+      onSelect={onSelect}
+      testIDPrefix="ticket.option"
+    />
+  );
+}
+
+function InitialPreview({
+  controller,
+  market,
+}: {
+  controller: PredictionTicketController;
+  market: Market;
+}) {
+  const optionLabel = useTicketState(
+    controller,
+    (s) => selectedOption(market, s)?.label ?? NO_OPTION_LABEL,
+  );
+  const stake = useTicketState(controller, (s) => s.stake);
+  const preview = useTicketState(controller, (s) => s.predictionPreview);
+  const busy = useTicketState(controller, (s) => s.previewBusy);
+  return (
+    <PredictionPreviewPanel optionLabel={optionLabel} stake={stake} preview={preview} busy={busy} />
+  );
+}
+
+function PredictionButton({
+  controller,
+  signedIn,
+}: {
+  controller: PredictionTicketController;
+  signedIn: boolean;
+}) {
+  const onPress = useCallback(
+    () => void controller.handlePrediction(signedIn),
+    [controller, signedIn],
+  );
+  return (
+    <TicketMainButton
+      controller={controller}
+      label={signedIn ? 'Pré-visualizar e confirmar' : 'Entrar para prever'}
+      icon="trending_up"
+      onPress={onPress}
+    />
+  );
+}
