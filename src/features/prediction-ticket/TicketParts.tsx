@@ -12,7 +12,7 @@ import type { PredictionTicketController } from './PredictionTicketController';
 import type { PredictionTicketState } from './PredictionTicketState';
 import { ErrorText } from './PreviewRow';
 import { StakeSlider } from './StakeSlider';
-import { walletAvailability,WalletAvailabilityStrip } from './WalletAvailabilityStrip';
+import { walletAvailability, WalletAvailabilityStrip } from './WalletAvailabilityStrip';
 
 /** One field (or a value derived from the state) of the ticket; redraws only when it changes. */
 export function useTicketState<T extends string | number | boolean | object | null>(
