@@ -6,6 +6,7 @@ import { filterMarkets, successfulOpenMarkets } from '../src/features/markets/ma
 import { searchMarkets } from '../src/features/search/searchMarkets';
 import { benchFirstHero } from './benchFirstHero';
 import { benchService } from './benchService';
+import { benchTicketRender } from './benchTicket';
 
 const FRAME_MS = 16.7;
 const COUNT = 10_000;
@@ -91,6 +92,17 @@ async function main(): Promise<void> {
   report('searchMarkets, first keystroke on a new list', cold[3] as number);
 
   if (!process.argv.includes('--no-service')) await benchService();
+  const ticket = benchTicketRender();
+  if (ticket) {
+    console.log(
+      `prediction ticket, ${ticket.options} options: one slider move renders ${ticket.moveRenders} of ${ticket.components} components (a new copy of the market: ${ticket.redrawRenders}), median of ${ticket.moves}`,
+    );
+    report('  one slider move', ticket.moveMs);
+    report('  redraw for a new copy of the market', ticket.redrawMs);
+    console.log(
+      `  slider move / redraw = ${(ticket.moveMs / ticket.redrawMs).toFixed(3)}; previews sent after the burst: ${ticket.previewsAfterBurst}`,
+    );
+  }
 
   if (process.argv.includes('--no-browser')) return;
   const hero = await benchFirstHero();

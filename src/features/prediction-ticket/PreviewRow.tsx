@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette, withOpacity } from '@/theme';
@@ -16,7 +16,7 @@ export interface PreviewRowProps {
 }
 
 /** Label on the left taking the free width, value on the right, both aligned to the top. */
-export function PreviewRow({ label, value, testID }: PreviewRowProps) {
+export const PreviewRow = memo(function PreviewRow({ label, value, testID }: PreviewRowProps) {
   return (
     <View style={styles.row} testID={testID}>
       <QvnText variant="bodyMedium" style={styles.label}>
@@ -27,7 +27,7 @@ export function PreviewRow({ label, value, testID }: PreviewRowProps) {
       </QvnText>
     </View>
   );
-}
+});
 
 export type RowValues = readonly (readonly [label: string, value: string])[];
 
@@ -45,9 +45,9 @@ export function PreviewRows({ rows }: { rows: RowValues }) {
   );
 }
 
-export function Divider() {
+export const Divider = memo(function Divider() {
   return <View style={styles.divider} />;
-}
+});
 
 function isBlank(text: string | null | undefined): boolean {
   return text === null || text === undefined || text.trim() === '';
