@@ -26,6 +26,7 @@ import {
   waitForMarketPage,
   waitForRankingRows,
 } from './steps';
+import { confirmationSheet, dragStake, openMarketPage, waitForRow } from './ticketSteps';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
 const OUT = path.resolve(__dirname, '..', 'docs', 'screenshots');
@@ -275,6 +276,50 @@ export const SHOTS: Shot[] = [
       await signIn(page, { ...DEMO, displayName: DEMO_NAME });
       await page.getByTestId('shell.tab.3').click();
       await page.getByTestId('alerts.row.5').waitFor();
+    },
+  },
+  {
+    name: 'ticket-guest',
+    take: async (page, service) => {
+      await openApp(page, service);
+      const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
+      await ticket.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'ticket-member-preview',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
+      await ticket.locator('[data-testid^="ticket.option."]').first().click();
+      await dragStake(ticket, 0.1, 0.3);
+      await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
+      await ticket.scrollIntoViewIfNeeded();
+    },
+  },
+  {
+    name: 'ticket-confirmation',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
+      await ticket.locator('[data-testid^="ticket.option."]').first().click();
+      await dragStake(ticket, 0.1, 0.3);
+      await ticket.getByRole('button', { name: /Pré-visualizar e confirmar/ }).click();
+      await confirmationSheet(page);
+    },
+  },
+  {
+    name: 'desk-revision',
+    take: async (page, service) => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      const desk = await openMarketPage(page, service, 'dolar-abaixo-5-trimestre');
+      await desk.getByTestId('ticket.frame.revision.header').click();
+      await desk.locator('[data-testid^="ticket.revision.option."]').first().click();
+      await waitForRow(page, 'ticket.preview', 'Custo da troca', /QV₵/);
+      await desk.getByTestId('ticket.frame.revision').scrollIntoViewIfNeeded();
     },
   },
 ];

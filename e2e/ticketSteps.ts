@@ -1,0 +1,113 @@
+// What a member does with the prediction ticket on a market page, shared by the forecasting
+// scenarios and the screenshot script.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import type { RunningService } from './harness';
+import { visibleText } from './steps';
+
+/** Opens a market's page by its address and waits for the ticket, in either face. */
+export async function openMarketPage(
+  page: Page,
+  service: RunningService,
+  slug: string,
+): Promise<Locator> {
+  await page.goto(`${service.url}/markets/${slug}`);
+  const ticket = page.locator('[data-testid="ticket"], [data-testid="ticket.desk"]');
+  await ticket.first().waitFor();
+  return ticket.first();
+}
+
+/** The value drawn beside a label inside a panel (rows read label, then value). */
+export async function rowValue(panel: Locator, label: string): Promise<string> {
+  const lines = (await panel.innerText())
+    .split('\n')
+    .map((line) => visibleText(line))
+    .filter((line) => line !== '');
+  const index = lines.indexOf(label);
+  assert.ok(index >= 0, `the panel shows "${label}"`);
+  return lines[index + 1] ?? '';
+}
+
+/**
+ * Waits until the row beside `label` in the panel with `panelTestId` matches `expected`; on
+ * time-out the last value read is the failure's diff.
+ */
+export async function waitForRow(
+  page: Page,
+  panelTestId: string,
+  label: string,
+  expected: string | RegExp,
+): Promise<string> {
+  const source = typeof expected === 'string' ? `^${escapeRegExp(expected)}$` : expected.source;
+  const panel = page.getByTestId(panelTestId).last();
+  try {
+    await page.waitForFunction(
+      ({ panelTestId, label, source }) => {
+        const panels = document.querySelectorAll(`[data-testid="${panelTestId}"]`);
+        const node = panels[panels.length - 1] as HTMLElement | undefined;
+        if (!node) return false;
+        const lines = node.innerText
+          .split('\n')
+          .map((line) => line.replace(/[\uE000-\uF8FF]/g, '').trim())
+          .filter((line) => line !== '');
+        const index = lines.indexOf(label);
+        return index >= 0 && new RegExp(source, 'u').test(lines[index + 1] ?? '');
+      },
+      { panelTestId, label, source },
+      { timeout: 10_000 },
+    );
+  } catch (error) {
+    assert.match(
+      await rowValue(panel, label),
+      new RegExp(source, 'u'),
+      `${label} in ${panelTestId}`,
+    );
+    throw error;
+  }
+  return rowValue(panel, label);
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The stake the slider shows, as a number of credits. */
+export async function stakeShown(scope: Locator): Promise<number> {
+  const text = visibleText(await scope.getByTestId('ticket.stake.value').innerText());
+  const match = /^(\d+) QV₵$/.exec(text);
+  assert.ok(match, `the stake reads as credits: ${text}`);
+  return Number(match[1]);
+}
+
+/**
+ * One burst of slider moves: press on the thumb's track at `from`, drag through `steps` moves to
+ * `to` (fractions of the track), let go. Returns the stake the slider shows afterwards.
+ */
+export async function dragStake(
+  scope: Locator,
+  from: number,
+  to: number,
+  steps = 8,
+): Promise<number> {
+  const slider = scope.getByTestId('ticket.stake.slider');
+  await slider.scrollIntoViewIfNeeded();
+  const box = await slider.boundingBox();
+  assert.ok(box, 'the slider is on screen');
+  const page = scope.page();
+  const y = box.y + box.height / 2;
+  const x = (fraction: number) => box.x + box.width * fraction;
+  await page.mouse.move(x(from), y);
+  await page.mouse.down();
+  for (let i = 1; i <= steps; i += 1) await page.mouse.move(x(from + ((to - from) * i) / steps), y);
+  await page.mouse.up();
+  return stakeShown(scope);
+}
+
+/** Opens the confirmation sheet's content once it is on screen. */
+export async function confirmationSheet(page: Page): Promise<Locator> {
+  const sheet = page.getByTestId('ticket.confirmation');
+  await sheet.waitFor();
+  return sheet;
+}
