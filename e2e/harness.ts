@@ -44,6 +44,8 @@ export interface RunningService {
   /** Requests received under /api, oldest first, optionally only those for one path. */
   requests(filter?: { path?: string; method?: string }): Promise<LoggedRequest[]>;
   clearRequests(): Promise<void>;
+  /** Opens or closes a market at once ("locked" is the service's "Em apuração"). */
+  setMarketStatus(slug: string, status: 'open' | 'locked'): Promise<void>;
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -90,6 +92,9 @@ export async function startService(
     },
     async clearRequests() {
       await control('DELETE', '/__test/requests');
+    },
+    async setMarketStatus(slug, status) {
+      await control('POST', `/__test/markets/${encodeURIComponent(slug)}/status`, { status });
     },
     async reset() {
       await control('POST', '/__test/reset');

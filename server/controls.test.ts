@@ -17,6 +17,7 @@ const CONTROL_ROUTES: [string, string][] = [
   ['GET', '/__test/requests'],
   ['DELETE', '/__test/requests'],
   ['POST', '/__test/reset'],
+  ['POST', '/__test/markets/ipca-maio-abaixo-04/status'],
 ];
 
 describe('test controls', () => {
@@ -162,6 +163,46 @@ describe('test controls', () => {
       assert.ok(!JSON.stringify(log).includes(token));
       await control('DELETE', '/__test/requests');
       assert.deepEqual((await control('GET', '/__test/requests')).json.requests, []);
+    });
+
+    it('close a market at once, so a commit after its preview is refused', async () => {
+      const token = await service.login();
+      const slug = 'ipca-maio-abaixo-04';
+      const market = (await service.call({ url: `/api/markets/${slug}` })).json;
+      const body = { option_id: market.options[0].id, stake_amount: 10, client_locale: 'pt-br' };
+      const post = (suffix: string) =>
+        service.call({
+          method: 'POST',
+          url: `/api/markets/${slug}/${suffix}`,
+          token,
+          payload: body,
+        });
+      assert.equal((await post('prediction-preview')).status, 200);
+      const closed = await control('POST', `/__test/markets/${slug}/status`, { status: 'locked' });
+      assert.deepEqual(closed.json, { slug, status: 'locked' });
+      const refused = await post('predict');
+      assert.deepEqual(
+        [refused.status, refused.json.detail],
+        [409, 'Este mercado não aceita novas previsões.'],
+      );
+      assert.equal(
+        (await service.call({ url: `/api/markets/${slug}` })).json.status_label,
+        'Em apuração',
+      );
+      assert.equal(
+        (await control('POST', `/__test/markets/${slug}/status`, { status: 'open' })).status,
+        200,
+      );
+      assert.equal((await post('predict')).status, 201);
+      assert.equal(
+        (await control('POST', `/__test/markets/${slug}/status`, { status: 'resolved' })).status,
+        422,
+      );
+      assert.equal(
+        (await control('POST', '/__test/markets/nao-existe/status', { status: 'locked' })).status,
+        404,
+      );
+      await control('POST', '/__test/reset');
     });
 
     it('reset every change to the seed', async () => {

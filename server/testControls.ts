@@ -14,6 +14,7 @@ import {
   viewerOf,
 } from './context';
 import { ApiError } from './errors';
+import { setMarketStatus } from './repositories/markets';
 
 export interface Fault {
   readonly id: number;
@@ -268,6 +269,19 @@ export class TestControls {
       this.clearRequests();
       return { requests: [] };
     });
+
+    // Closes (or reopens) a market at once, e.g. between a client's preview and its commit.
+    app.post(
+      '/__test/markets/:slug/status',
+      async (request: FastifyRequest<{ Params: { slug: string } }>) => {
+        const status = bodyOf(request).status;
+        if (status !== 'open' && status !== 'locked') {
+          throw new ApiError(422, 'status must be "open" or "locked".');
+        }
+        await setMarketStatus(this.ctx.db, request.params.slug, status);
+        return { slug: request.params.slug, status };
+      },
+    );
 
     app.post('/__test/reset', async () => {
       await this.reset();

@@ -1,6 +1,7 @@
 // Markets with their options and comments, and what members do to them (likes, favourites,
 // comments, reactions, views and shares).
 import { notFound } from '../errors';
+import type { MarketStatus } from '../fixtures/markets';
 import type { CommentState, MarketState, OptionState } from '../model';
 import { type Db, ms } from './db';
 
@@ -200,6 +201,21 @@ export async function addStake(
     }))
     .where('id', '=', marketId)
     .execute();
+}
+
+/** Opens or closes a market at once (test controls only). */
+export async function setMarketStatus(
+  db: Db,
+  slug: string,
+  status: Exclude<MarketStatus, 'resolved'>,
+): Promise<void> {
+  const row = await db
+    .updateTable('markets')
+    .set({ status })
+    .where('slug', '=', slug)
+    .returning('id')
+    .executeTakeFirst();
+  if (!row) throw notFound(MARKET_NOT_FOUND);
 }
 
 /** Likes or unlikes; the market's count moves only when the member's like did. */
