@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, type RunningService, startService } from './harness';
 import {
@@ -30,6 +30,17 @@ import { confirmationSheet, dragStake, openMarketPage, waitForRow } from './tick
 
 const DIST = path.resolve(__dirname, '..', 'dist');
 const OUT = path.resolve(__dirname, '..', 'docs', 'screenshots');
+
+/** The demo member's ticket on an open market, an option picked and the stake previewed. */
+async function memberTicketWithPreview(page: Page, service: RunningService): Promise<Locator> {
+  await openApp(page, service);
+  await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+  const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
+  await ticket.locator('[data-testid^="ticket.option."]').first().click();
+  await dragStake(ticket, 0.1, 0.3);
+  await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
+  return ticket;
+}
 
 export interface Shot {
   readonly name: string;
@@ -289,23 +300,14 @@ export const SHOTS: Shot[] = [
   {
     name: 'ticket-member-preview',
     take: async (page, service) => {
-      await openApp(page, service);
-      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-      const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
-      await ticket.locator('[data-testid^="ticket.option."]').first().click();
-      await dragStake(ticket, 0.1, 0.3);
-      await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
+      const ticket = await memberTicketWithPreview(page, service);
       await ticket.scrollIntoViewIfNeeded();
     },
   },
   {
     name: 'ticket-confirmation',
     take: async (page, service) => {
-      await openApp(page, service);
-      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-      const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
-      await ticket.locator('[data-testid^="ticket.option."]').first().click();
-      await dragStake(ticket, 0.1, 0.3);
+      const ticket = await memberTicketWithPreview(page, service);
       await ticket.getByRole('button', { name: /Pré-visualizar e confirmar/ }).click();
       await confirmationSheet(page);
     },

@@ -29,6 +29,7 @@ import {
   TicketMainButton,
   TicketStake,
   TicketWallet,
+  useOptionChoice,
   useTicketState,
 } from './TicketParts';
 
@@ -171,11 +172,7 @@ function PositionActionContent({
 }
 
 function RevisionOptions({ controller, market, signedIn }: DeskProps) {
-  const selectedId = useTicketState(controller, (s) => s.selectedOptionId);
-  const onSelect = useCallback(
-    (optionId: number) => controller.selectPositionOption(optionId, signedIn),
-    [controller, signedIn],
-  );
+  const [selectedId, onSelect] = useOptionChoice(controller, signedIn, 'selectPositionOption');
   return (
     <PositionOptionList
       market={market}

@@ -17,6 +17,7 @@ import {
   TicketMainButton,
   TicketStake,
   TicketWallet,
+  useOptionChoice,
   useTicketState,
 } from './TicketParts';
 
@@ -83,11 +84,7 @@ function FirstPredictionFace({ controller, market, signedIn }: FaceProps) {
 }
 
 function InitialOptions({ controller, market, signedIn }: FaceProps) {
-  const selectedId = useTicketState(controller, (s) => s.selectedOptionId);
-  const onSelect = useCallback(
-    (optionId: number) => controller.selectInitialOption(optionId, signedIn),
-    [controller, signedIn],
-  );
+  const [selectedId, onSelect] = useOptionChoice(controller, signedIn, 'selectInitialOption');
   return (
     <OptionChipRow
       options={market.options}

@@ -22,6 +22,20 @@ export function useTicketState<T extends string | number | boolean | object | nu
   return useSyncExternalStore(controller.subscribe, () => select(controller.state));
 }
 
+/** The option the member picked, and the handler a chip tap calls with the build's sign-in. */
+export function useOptionChoice(
+  controller: PredictionTicketController,
+  signedIn: boolean,
+  handler: 'selectInitialOption' | 'selectPositionOption',
+): [selectedId: number | null, onSelect: (optionId: number) => void] {
+  const selectedId = useTicketState(controller, (s) => s.selectedOptionId);
+  const onSelect = useCallback(
+    (optionId: number) => controller[handler](optionId, signedIn),
+    [controller, signedIn, handler],
+  );
+  return [selectedId, onSelect];
+}
+
 export function TicketWallet() {
   const { data, isError } = useWallet();
   const availability = useMemo(() => walletAvailability({ data, isError }), [data, isError]);
