@@ -4,7 +4,16 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
-import { DEMO, DEMO_NAME, openApp, signIn, snackBar, visibleText } from './steps';
+import {
+  chooseMenuEntry,
+  DEMO,
+  DEMO_NAME,
+  fetchFromService,
+  openApp,
+  signIn,
+  snackBar,
+  visibleText,
+} from './steps';
 import {
   confirmationSheet,
   dragStake,
@@ -38,25 +47,6 @@ interface ServiceMarketDetail {
   readonly viewer_position: ServicePosition;
 }
 
-async function getJson<T>(service: RunningService, path: string, token?: string): Promise<T> {
-  const response = await fetch(`${service.url}/api${path}`, {
-    headers: { Accept: 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-  });
-  assert.equal(response.status, 200, path);
-  return (await response.json()) as T;
-}
-
-/** A session of the demo member of its own, to read what the service holds for it. */
-async function demoToken(service: RunningService): Promise<string> {
-  const response = await fetch(`${service.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
-  });
-  const body = (await response.json()) as { session: { token: string } };
-  return body.session.token;
-}
-
 const FIRST = 'ipca-maio-abaixo-04';
 const HELD = 'dolar-abaixo-5-trimestre';
 const LOCKED = 'ipca-abril-meta';
@@ -85,7 +75,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
 
   it('a member makes a first prediction end to end, and the ticket turns into the desk', async () => {
     await withScreenshotOnFailure(page, 'forecasting-first-prediction', async () => {
-      const before = await getJson<ServiceMarketDetail>(service, `/markets/${FIRST}`);
+      const before = await fetchFromService<ServiceMarketDetail>(service, `/markets/${FIRST}`);
       const option = before.options[0];
       assert.ok(option);
       await signInAsDemo();
@@ -171,16 +161,28 @@ describe('forecasting: the prediction ticket and the position desk', () => {
           ],
         ],
       );
-      const after = await getJson<ServiceMarketDetail>(service, `/markets/${FIRST}`);
+      const after = await fetchFromService<ServiceMarketDetail>(service, `/markets/${FIRST}`);
       assert.equal(after.human_volume_qvn, before.human_volume_qvn + second);
       assert.equal(after.human_participants, before.human_participants + 1);
+
+      // The wallet page shows the reserved credits too.
+      await openApp(page, service);
+      await chooseMenuEntry(page, 'Wallet');
+      const balance = page.getByTestId('wallet.balance');
+      await balance
+        .getByTestId('wallet.balance.available')
+        .getByText(credits(1240 - second), { exact: true })
+        .waitFor();
+      await balance
+        .getByTestId('wallet.balance.locked')
+        .getByText(credits(409 + second), { exact: true })
+        .waitFor();
     });
   });
 
   it('a reinforcement and a revision each go through preview and confirmation', async () => {
     await withScreenshotOnFailure(page, 'forecasting-desk', async () => {
-      const token = await demoToken(service);
-      const market = await getJson<ServiceMarketDetail>(service, `/markets/${HELD}`, token);
+      const market = await fetchFromService<ServiceMarketDetail>(service, `/markets/${HELD}`, DEMO);
       const held = market.viewer_position;
       const other = market.options.find((o) => o.id !== held.option_id);
       assert.ok(other);
@@ -277,7 +279,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
 
   it('a market the service closes between preview and commit refuses it; the choice stays', async () => {
     await withScreenshotOnFailure(page, 'forecasting-closed-before-commit', async () => {
-      const market = await getJson<ServiceMarketDetail>(service, `/markets/${FIRST}`);
+      const market = await fetchFromService<ServiceMarketDetail>(service, `/markets/${FIRST}`);
       const option = market.options[1];
       assert.ok(option);
       await signInAsDemo();
@@ -311,7 +313,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
 
   it('a market that is not open offers nothing to send', async () => {
     await withScreenshotOnFailure(page, 'forecasting-locked-market', async () => {
-      const market = await getJson<ServiceMarketDetail>(service, `/markets/${LOCKED}`);
+      const market = await fetchFromService<ServiceMarketDetail>(service, `/markets/${LOCKED}`);
       await signInAsDemo();
       const ticket = await openMarketPage(page, service, LOCKED);
       await ticket
