@@ -17,7 +17,7 @@ import {
 import {
   confirmationSheet,
   dragStake,
-  openMarketPage,
+  openTicket,
   rowValue,
   stakeShown,
   waitForRow,
@@ -79,7 +79,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
       const option = before.options[0];
       assert.ok(option);
       await signInAsDemo();
-      const ticket = await openMarketPage(page, service, FIRST);
+      const ticket = await openTicket(page, service, FIRST);
       await waitForRow(page, 'ticket.wallet', 'Disponível', credits(1240));
       assert.equal(await rowValue(ticket.getByTestId('ticket.wallet'), 'Bloqueado'), credits(409));
       assert.equal(
@@ -161,6 +161,17 @@ describe('forecasting: the prediction ticket and the position desk', () => {
           ],
         ],
       );
+      // The refetched market shows its new figures on the page.
+      await waitForRow(
+        page,
+        'market.metrics',
+        'VOLUME QV₵',
+        credits(before.human_volume_qvn + second),
+      );
+      assert.equal(
+        await rowValue(page.getByTestId('market.metrics').last(), 'PARTICIPANTES'),
+        String(before.human_participants + 1),
+      );
       const after = await fetchFromService<ServiceMarketDetail>(service, `/markets/${FIRST}`);
       assert.equal(after.human_volume_qvn, before.human_volume_qvn + second);
       assert.equal(after.human_participants, before.human_participants + 1);
@@ -187,7 +198,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
       const other = market.options.find((o) => o.id !== held.option_id);
       assert.ok(other);
       await signInAsDemo();
-      const desk = await openMarketPage(page, service, HELD);
+      const desk = await openTicket(page, service, HELD);
       await waitForRow(page, 'ticket.summary', 'Sua escolha', held.option_label);
       await desk.getByText('2 aumentos', { exact: true }).waitFor();
       await desk.getByText('1 troca', { exact: true }).waitFor();
@@ -283,7 +294,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
       const option = market.options[1];
       assert.ok(option);
       await signInAsDemo();
-      const ticket = await openMarketPage(page, service, FIRST);
+      const ticket = await openTicket(page, service, FIRST);
       await ticket.getByTestId(`ticket.option.${option.id}`).click();
       const stake = await dragStake(ticket, 0.1, 0.25, 4);
       await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
@@ -315,7 +326,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
     await withScreenshotOnFailure(page, 'forecasting-locked-market', async () => {
       const market = await fetchFromService<ServiceMarketDetail>(service, `/markets/${LOCKED}`);
       await signInAsDemo();
-      const ticket = await openMarketPage(page, service, LOCKED);
+      const ticket = await openTicket(page, service, LOCKED);
       await ticket
         .getByTestId('ticket.closed')
         .getByText('Este mercado está em apuração e não aceita novas previsões.', { exact: true })
@@ -334,7 +345,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
   it('a guest moves the stake without any preview and is asked to sign in', async () => {
     await withScreenshotOnFailure(page, 'forecasting-guest', async () => {
       await openApp(page, service);
-      const ticket = await openMarketPage(page, service, FIRST);
+      const ticket = await openTicket(page, service, FIRST);
       assert.equal(await ticket.getByTestId('ticket.wallet').count(), 0);
       await service.clearRequests();
       await ticket.locator('[data-testid^="ticket.option."]').first().click();

@@ -91,7 +91,7 @@ describe('market page: overview, actions and community', { timeout: 300_000 }, (
       await overview.getByText(market.title, { exact: true }).waitFor();
       await overview.getByText('Critério de resolução', { exact: true }).waitFor();
       await overview.getByText(market.resolution_criteria, { exact: true }).waitFor();
-      await detail.getByTestId('market.detail.ticket').waitFor();
+      await detail.getByTestId('ticket').waitFor();
       assert.equal((await viewed).status(), 200);
 
       // A recorded share refetches the market; the refetched record is no new view.

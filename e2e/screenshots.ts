@@ -26,7 +26,7 @@ import {
   waitForMarketPage,
   waitForRankingRows,
 } from './steps';
-import { confirmationSheet, dragStake, openMarketPage, waitForRow } from './ticketSteps';
+import { confirmationSheet, dragStake, openTicket, waitForRow } from './ticketSteps';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
 const OUT = path.resolve(__dirname, '..', 'docs', 'screenshots');
@@ -35,7 +35,7 @@ const OUT = path.resolve(__dirname, '..', 'docs', 'screenshots');
 async function memberTicketWithPreview(page: Page, service: RunningService): Promise<Locator> {
   await openApp(page, service);
   await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-  const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
+  const ticket = await openTicket(page, service, 'ipca-maio-abaixo-04');
   await ticket.locator('[data-testid^="ticket.option."]').first().click();
   await dragStake(ticket, 0.1, 0.3);
   await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
@@ -293,7 +293,7 @@ export const SHOTS: Shot[] = [
     name: 'ticket-guest',
     take: async (page, service) => {
       await openApp(page, service);
-      const ticket = await openMarketPage(page, service, 'ipca-maio-abaixo-04');
+      const ticket = await openTicket(page, service, 'ipca-maio-abaixo-04');
       await ticket.scrollIntoViewIfNeeded();
     },
   },
@@ -317,7 +317,7 @@ export const SHOTS: Shot[] = [
     take: async (page, service) => {
       await openApp(page, service);
       await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-      const desk = await openMarketPage(page, service, 'dolar-abaixo-5-trimestre');
+      const desk = await openTicket(page, service, 'dolar-abaixo-5-trimestre');
       await desk.getByTestId('ticket.frame.revision.header').click();
       await desk.locator('[data-testid^="ticket.revision.option."]').first().click();
       await waitForRow(page, 'ticket.preview', 'Custo da troca', /QV₵/);

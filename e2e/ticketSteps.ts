@@ -5,18 +5,18 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import type { RunningService } from './harness';
-import { visibleText } from './steps';
+import { openMarketPage, visibleText } from './steps';
 
-/** Opens a market's page by its address and waits for the ticket, in either face. */
-export async function openMarketPage(
+/** Opens a market's page by its address and returns its ticket, in either face. */
+export async function openTicket(
   page: Page,
   service: RunningService,
   slug: string,
 ): Promise<Locator> {
-  await page.goto(`${service.url}/markets/${slug}`);
-  const ticket = page.locator('[data-testid="ticket"], [data-testid="ticket.desk"]');
-  await ticket.first().waitFor();
-  return ticket.first();
+  const detail = await openMarketPage(page, service, slug);
+  const ticket = detail.locator('[data-testid="ticket"], [data-testid="ticket.desk"]').first();
+  await ticket.waitFor();
+  return ticket;
 }
 
 /** The value drawn beside a label inside a panel (rows read label, then value). */

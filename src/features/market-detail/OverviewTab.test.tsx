@@ -1,7 +1,9 @@
 import { screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
+import { type AppContainer, ContainerProvider } from '@/core/container';
 import { Market } from '@/features/markets';
+import { createTestContainer } from '@/features/session/testing';
 import { renderInTheme } from '@/ui/testing';
 
 import { officialResult, overviewDescription, OverviewTab } from './OverviewTab';
@@ -30,18 +32,27 @@ describe('overview texts', () => {
 });
 
 describe('OverviewTab', () => {
+  let container: AppContainer | undefined;
+  afterEach(() => container?.dispose());
+
   async function renderOverview(json: JsonMap) {
-    await renderInTheme(<OverviewTab market={read(json)} onOpenCommunity={jest.fn()} />);
+    ({ container } = createTestContainer());
+    await renderInTheme(
+      <ContainerProvider container={container}>
+        <OverviewTab market={read(json)} onOpenCommunity={jest.fn()} />
+      </ContainerProvider>,
+    );
     return within(screen.getByTestId('market.detail.resolution'));
   }
 
-  it('shows the header, figures, consensus, the ticket’s place and the criteria of an open market', async () => {
+  it('shows the header, figures, consensus, the prediction ticket and the criteria of an open market', async () => {
     const resolution = await renderOverview({ resolution_criteria: 'Súmula oficial.' });
     expect(screen.getByText('ESPORTES')).toBeOnTheScreen();
     expect(screen.getAllByText('Final em dois jogos.').length).toBeGreaterThan(0);
     expect(screen.getByTestId('market.metrics')).toBeOnTheScreen();
     expect(screen.getByTestId('market.consensus.card')).toBeOnTheScreen();
-    expect(screen.getByTestId('market.detail.ticket')).toBeOnTheScreen();
+    expect(screen.getByText('Ticket de previsão')).toBeOnTheScreen();
+    expect(screen.getByText('Entrar para prever')).toBeOnTheScreen();
     expect(resolution.getByText('Critério de resolução')).toBeOnTheScreen();
     expect(resolution.getByText('Fonte auditável antes do resultado')).toBeOnTheScreen();
     expect(resolution.getByText('Súmula oficial.')).toBeOnTheScreen();
@@ -56,6 +67,7 @@ describe('OverviewTab', () => {
       resolved_at_label: '12/05',
     });
     expect(resolution.getByText('Critério não informado.')).toBeOnTheScreen();
+    expect(screen.getByTestId('ticket.closed')).toBeOnTheScreen();
     expect(resolution.getByText('Resultado oficial')).toBeOnTheScreen();
     expect(resolution.getByText('Resolvido em 12/05')).toBeOnTheScreen();
   });

@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { type Market, MarketMetricPanel, MarketSparklineCard } from '@/features/markets';
+import { PredictionTicket } from '@/features/prediction-ticket';
 import { palette } from '@/theme';
 import { QvnEditorialHeader, QvnSectionTitle, QvnSurface, QvnText } from '@/ui';
-
-import { TicketPlace } from './TicketPlace';
 
 /** The summary, or the subcategory without one, or the event without both. */
 export function overviewDescription(market: Market): string {
@@ -63,7 +62,7 @@ export function OverviewTab({ market, onOpenCommunity }: OverviewTabProps) {
       </QvnSurface>
       <MarketMetricPanel market={market} onOpenCommunity={onOpenCommunity} />
       <MarketSparklineCard market={market} />
-      <TicketPlace market={market} />
+      <PredictionTicket market={market} />
       <ResolutionPanel market={market} />
     </View>
   );

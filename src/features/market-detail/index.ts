@@ -13,4 +13,3 @@ export {
 } from './MarketDetailTab';
 export { marketShareLink, marketShareRequest } from './marketShare';
 export { OverviewTab, type OverviewTabProps } from './OverviewTab';
-export { TicketPlace } from './TicketPlace';
