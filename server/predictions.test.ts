@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
+import { setMarketStatus } from './repositories/markets';
 import { assertShape, type Shape, testService } from './testing';
 
 const PREDICTION_PREVIEW: Shape = {
@@ -294,5 +295,201 @@ describe('predictions and positions', () => {
     });
     assert.equal(badAction.status, 422);
     assert.deepEqual(badAction.json.detail[0].loc, ['body', 'action']);
+  });
+});
+
+describe('what each commit moves, and what a preview never does', () => {
+  const service = testService();
+  let token = '';
+  after(() => service.app.close());
+  beforeEach(async () => {
+    await service.reset();
+    token = await service.login();
+  });
+
+  const get = async (url: string) => (await service.call({ url, token })).json;
+  const market = (slug: string) => get(`/api/markets/${slug}`);
+  const post = (slug: string, suffix: string, payload: object) =>
+    service.call({
+      method: 'POST',
+      url: `/api/markets/${slug}/${suffix}`,
+      token,
+      payload: { ...payload, client_locale: 'pt-br' },
+    });
+
+  /** Everything a commit may change, for one market and the demo member. */
+  async function snapshot(slug: string) {
+    const m = await market(slug);
+    return {
+      wallet: await get('/api/users/me/wallet'),
+      ledger: (await get('/api/users/me/ledger')).entries.length,
+      volume: m.human_volume_qvn,
+      participants: m.human_participants,
+      probabilities: m.options.map((o: { probability_exact: number }) => o.probability_exact),
+      position: m.viewer_position,
+    };
+  }
+
+  const total = (values: number[]) => Math.round(values.reduce((a, b) => a + b, 0) * 10) / 10;
+
+  it('previews of reinforcements and revisions, allowed or refused, change nothing', async () => {
+    const slug = 'dolar-abaixo-5-trimestre';
+    const m = await market(slug);
+    const held = m.viewer_position.option_id;
+    const other = m.options.find((o: { id: number }) => o.id !== held).id;
+    const before = await snapshot(slug);
+    const previews: [object, boolean][] = [
+      [{ action: 'reinforcement', option_id: held, stake_amount: 40 }, true],
+      [{ action: 'reinforcement', option_id: held, stake_amount: 99999 }, false],
+      [{ action: 'reinforcement', option_id: other, stake_amount: 40 }, false],
+      [{ action: 'revision', option_id: other, stake_amount: 0 }, true],
+      [{ action: 'revision', option_id: held, stake_amount: 0 }, false],
+    ];
+    for (const [body, allowed] of previews) {
+      const answer = await post(slug, 'position-preview', body);
+      assert.equal(answer.status, 200, JSON.stringify(body));
+      assert.equal(answer.json.allowed, allowed, JSON.stringify(body));
+    }
+    assert.deepEqual(await snapshot(slug), before);
+  });
+
+  it('a first prediction reserves the stake, adds a participant and moves the consensus to its option', async () => {
+    const slug = 'ipca-maio-abaixo-04';
+    const before = await snapshot(slug);
+    const m = await market(slug);
+    const chosen = m.options[1];
+    assert.equal(
+      (await post(slug, 'predict', { option_id: chosen.id, stake_amount: 300 })).status,
+      201,
+    );
+    const after = await snapshot(slug);
+    assert.equal(after.volume, before.volume + 300);
+    assert.equal(after.participants, before.participants + 1);
+    assert.ok(after.probabilities[1] > before.probabilities[1], `${after.probabilities}`);
+    assert.ok(after.probabilities[0] < before.probabilities[0]);
+    assert.equal(total(after.probabilities), 100);
+    assert.equal(after.ledger, before.ledger + 1);
+    assert.deepEqual(
+      [after.wallet.available_qvn, after.wallet.locked_qvn],
+      [before.wallet.available_qvn - 300, before.wallet.locked_qvn + 300],
+    );
+    const refreshed = await market(slug);
+    assert.equal(refreshed.options[1].probability, Math.round(after.probabilities[1]));
+    assert.equal(refreshed.primary_probability_exact, Math.max(...after.probabilities));
+    const again = await post(slug, 'predict', { option_id: m.options[0].id, stake_amount: 10 });
+    assert.deepEqual(
+      [again.status, again.json.detail],
+      [409, 'Você já tem uma posição neste mercado. Use aumentar ou trocar.'],
+    );
+  });
+
+  it('a reinforcement reserves more on the same option; a revision pays its cost and moves the stake', async () => {
+    const slug = 'dolar-abaixo-5-trimestre';
+    const m = await market(slug);
+    const held = m.viewer_position.option_id;
+    const heldIndex = m.options.findIndex((o: { id: number }) => o.id === held);
+    const otherIndex = 1 - heldIndex;
+    const other = m.options[otherIndex].id;
+
+    const before = await snapshot(slug);
+    const reinforced = await post(slug, 'position-actions', {
+      action: 'reinforcement',
+      option_id: held,
+      stake_amount: 120,
+    });
+    assert.equal(reinforced.status, 200);
+    const middle = await snapshot(slug);
+    assert.equal(middle.volume, before.volume + 120);
+    assert.equal(middle.participants, before.participants);
+    assert.ok(middle.probabilities[heldIndex] > before.probabilities[heldIndex]);
+    assert.deepEqual(
+      [middle.wallet.available_qvn, middle.wallet.locked_qvn],
+      [before.wallet.available_qvn - 120, before.wallet.locked_qvn + 120],
+    );
+    const ledgerAfterReinforcement = (await get('/api/users/me/ledger')).entries[0];
+    assert.deepEqual(
+      [ledgerAfterReinforcement.amount, ledgerAfterReinforcement.entry_type],
+      [-120, 'prediction_reserve'],
+    );
+
+    const active = middle.position.active_stake_amount;
+    const penalty = Math.round(active * 0.1);
+    const revised = await post(slug, 'position-actions', {
+      action: 'revision',
+      option_id: other,
+      stake_amount: 0,
+    });
+    assert.equal(revised.status, 200);
+    assert.deepEqual(
+      [revised.json.penalty_amount, revised.json.stake_amount],
+      [penalty, active - penalty],
+    );
+    const after = await snapshot(slug);
+    assert.equal(after.volume, middle.volume - penalty);
+    assert.equal(after.participants, middle.participants);
+    assert.ok(after.probabilities[otherIndex] > middle.probabilities[otherIndex]);
+    assert.ok(after.probabilities[heldIndex] < middle.probabilities[heldIndex]);
+    assert.equal(total(after.probabilities), 100);
+    assert.deepEqual(
+      [after.wallet.available_qvn, after.wallet.locked_qvn],
+      [middle.wallet.available_qvn, middle.wallet.locked_qvn - penalty],
+    );
+    const ledgerAfterRevision = (await get('/api/users/me/ledger')).entries[0];
+    assert.deepEqual(
+      [ledgerAfterRevision.amount, ledgerAfterRevision.entry_type],
+      [-penalty, 'revision_penalty'],
+    );
+    assert.deepEqual([after.position.revision_remaining, after.position.can_revise], [0, false]);
+    const second = await post(slug, 'position-actions', {
+      action: 'revision',
+      option_id: held,
+      stake_amount: 0,
+    });
+    assert.deepEqual(
+      [second.status, second.json.detail],
+      [409, 'Você já usou a troca disponível nesta posição.'],
+    );
+  });
+
+  it('checks free credit and the market status again at commit time', async () => {
+    const slug = 'dolar-abaixo-5-trimestre';
+    const m = await market(slug);
+    const held = m.viewer_position.option_id;
+    const free = (await get('/api/users/me/wallet')).available_qvn;
+    const tooMuch = await post(slug, 'position-actions', {
+      action: 'reinforcement',
+      option_id: held,
+      stake_amount: free + 1,
+    });
+    assert.deepEqual(
+      [tooMuch.status, tooMuch.json.detail],
+      [409, `Crédito livre insuficiente: você tem ${free} QV₵ disponíveis.`],
+    );
+
+    const before = await snapshot(slug);
+    await setMarketStatus(service.db, slug, 'locked');
+    const closed = await post(slug, 'position-actions', {
+      action: 'reinforcement',
+      option_id: held,
+      stake_amount: 10,
+    });
+    assert.deepEqual(
+      [closed.status, closed.json.detail],
+      [409, 'Mercado em apuração: aumentos encerrados.'],
+    );
+    const preview = await post(slug, 'position-preview', {
+      action: 'revision',
+      option_id: m.options.find((o: { id: number }) => o.id !== held).id,
+      stake_amount: 0,
+    });
+    assert.deepEqual(
+      [preview.json.allowed, preview.json.blocked_reason],
+      [false, 'Mercado em apuração: trocas encerrados.'],
+    );
+    const after = await snapshot(slug);
+    assert.deepEqual(
+      [after.volume, after.probabilities, after.position.active_stake_amount, after.wallet],
+      [before.volume, before.probabilities, before.position.active_stake_amount, before.wallet],
+    );
   });
 });

@@ -17,7 +17,7 @@ import {
   type PositionState,
 } from './model';
 import type { Db } from './repositories/db';
-import { addStake, loadMarket, lockMarket } from './repositories/markets';
+import { addStake, loadMarket, lockMarket, moveConsensus } from './repositories/markets';
 import { changeAvailable, lockWallet, memberById } from './repositories/members';
 import { notify } from './repositories/notifications';
 import {
@@ -161,6 +161,7 @@ export async function createPrediction(
       createdAt: now,
     });
     await changeAvailable(trx, memberId, -input.stake);
+    await moveConsensus(trx, market, new Map([[option.id, input.stake]]));
     await addStake(trx, marketId, input.stake, true);
     await addLedger(trx, memberId, {
       type: 'prediction_reserve',
@@ -319,6 +320,7 @@ export async function createPositionAction(
         createdAt: now,
       });
       await changeAvailable(trx, memberId, -plan.stake);
+      await moveConsensus(trx, market, new Map([[plan.option.id, plan.stake]]));
       await addStake(trx, marketId, plan.stake, false);
       await addLedger(trx, memberId, {
         type: 'prediction_reserve',
@@ -339,6 +341,17 @@ export async function createPositionAction(
         potentialPayout: estimatedReturn(plan.newStake, plan.option.probability),
         createdAt: now,
       });
+      // The stake moves to the new option; the cost leaves the market's volume.
+      const from = plan.facts.optionId;
+      await moveConsensus(
+        trx,
+        market,
+        new Map([
+          ...(from === null ? [] : [[from, -plan.facts.activeStake] as const]),
+          [plan.option.id, plan.newStake],
+        ]),
+      );
+      await addStake(trx, marketId, -plan.penalty, false);
       await addLedger(trx, memberId, {
         type: 'revision_penalty',
         label: 'Custo de troca',

@@ -1,5 +1,6 @@
 // Markets with their options and comments, and what members do to them (likes, favourites,
 // comments, reactions, views and shares).
+import { movedProbabilities } from '../consensus';
 import { notFound } from '../errors';
 import type { MarketStatus } from '../fixtures/markets';
 import type { CommentState, MarketState, OptionState } from '../model';
@@ -201,6 +202,26 @@ export async function addStake(
     }))
     .where('id', '=', marketId)
     .execute();
+}
+
+/**
+ * Moves the market's probabilities by the credits a commit puts on (or takes off) its options,
+ * from the market as it stood before the commit; each option's history gains the new point.
+ */
+export async function moveConsensus(
+  db: Db,
+  market: MarketState,
+  moves: ReadonlyMap<number, number>,
+): Promise<void> {
+  const next = movedProbabilities(market.options, market.volume, moves);
+  for (const [i, option] of market.options.entries()) {
+    const probability = next[i] ?? option.probability;
+    await db
+      .updateTable('market_options')
+      .set({ probability, series: JSON.stringify([...option.series.slice(1), probability]) })
+      .where('id', '=', option.id)
+      .execute();
+  }
 }
 
 /** Opens or closes a market at once (test controls only). */
