@@ -12,11 +12,13 @@ import {
   openApp,
   signIn,
   snackBar,
+  todayTitle,
   visibleText,
 } from './steps';
 import {
   confirmationSheet,
   dragStake,
+  openMemberTicket,
   openTicket,
   rowValue,
   stakeShown,
@@ -79,7 +81,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
       const option = before.options[0];
       assert.ok(option);
       await signInAsDemo();
-      const ticket = await openTicket(page, service, FIRST);
+      const ticket = await openMemberTicket(page, service, FIRST);
       await waitForRow(page, 'ticket.wallet', 'Disponível', credits(1240));
       assert.equal(await rowValue(ticket.getByTestId('ticket.wallet'), 'Bloqueado'), credits(409));
       assert.equal(
@@ -176,8 +178,9 @@ describe('forecasting: the prediction ticket and the position desk', () => {
       assert.equal(after.human_volume_qvn, before.human_volume_qvn + second);
       assert.equal(after.human_participants, before.human_participants + 1);
 
-      // The wallet page shows the reserved credits too.
+      // The wallet page shows the reserved credits too, once the remembered session is back.
       await openApp(page, service);
+      await todayTitle(page, `Hoje, ${DEMO_NAME}`).waitFor();
       await chooseMenuEntry(page, 'Wallet');
       const balance = page.getByTestId('wallet.balance');
       await balance
@@ -294,7 +297,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
       const option = market.options[1];
       assert.ok(option);
       await signInAsDemo();
-      const ticket = await openTicket(page, service, FIRST);
+      const ticket = await openMemberTicket(page, service, FIRST);
       await ticket.getByTestId(`ticket.option.${option.id}`).click();
       const stake = await dragStake(ticket, 0.1, 0.25, 4);
       await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
@@ -326,7 +329,7 @@ describe('forecasting: the prediction ticket and the position desk', () => {
     await withScreenshotOnFailure(page, 'forecasting-locked-market', async () => {
       const market = await fetchFromService<ServiceMarketDetail>(service, `/markets/${LOCKED}`);
       await signInAsDemo();
-      const ticket = await openTicket(page, service, LOCKED);
+      const ticket = await openMemberTicket(page, service, LOCKED);
       await ticket
         .getByTestId('ticket.closed')
         .getByText('Este mercado está em apuração e não aceita novas previsões.', { exact: true })

@@ -26,7 +26,13 @@ import {
   waitForMarketPage,
   waitForRankingRows,
 } from './steps';
-import { confirmationSheet, dragStake, openTicket, waitForRow } from './ticketSteps';
+import {
+  confirmationSheet,
+  dragStake,
+  openMemberTicket,
+  openTicket,
+  waitForRow,
+} from './ticketSteps';
 
 const DIST = path.resolve(__dirname, '..', 'dist');
 const OUT = path.resolve(__dirname, '..', 'docs', 'screenshots');
@@ -35,7 +41,7 @@ const OUT = path.resolve(__dirname, '..', 'docs', 'screenshots');
 async function memberTicketWithPreview(page: Page, service: RunningService): Promise<Locator> {
   await openApp(page, service);
   await signIn(page, { ...DEMO, displayName: DEMO_NAME });
-  const ticket = await openTicket(page, service, 'ipca-maio-abaixo-04');
+  const ticket = await openMemberTicket(page, service, 'ipca-maio-abaixo-04');
   await ticket.locator('[data-testid^="ticket.option."]').first().click();
   await dragStake(ticket, 0.1, 0.3);
   await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);

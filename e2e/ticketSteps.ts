@@ -19,6 +19,17 @@ export async function openTicket(
   return ticket;
 }
 
+/** Opens the ticket of a signed-in member: its wallet strip shows once the session is back. */
+export async function openMemberTicket(
+  page: Page,
+  service: RunningService,
+  slug: string,
+): Promise<Locator> {
+  const ticket = await openTicket(page, service, slug);
+  await ticket.getByTestId('ticket.wallet').waitFor();
+  return ticket;
+}
+
 /** The value drawn beside a label inside a panel (rows read label, then value). */
 export async function rowValue(panel: Locator, label: string): Promise<string> {
   const lines = (await panel.innerText())
