@@ -317,6 +317,9 @@ describe('what each commit moves, and what a preview never does', () => {
       payload: { ...payload, client_locale: 'pt-br' },
     });
 
+  const refused = (answer: { status: number; json: { detail: unknown } }, detail: string) =>
+    assert.deepEqual([answer.status, answer.json.detail], [409, detail]);
+
   /** Everything a commit may change, for one market and the demo member. */
   async function snapshot(slug: string) {
     const m = await market(slug);
@@ -376,10 +379,9 @@ describe('what each commit moves, and what a preview never does', () => {
     const refreshed = await market(slug);
     assert.equal(refreshed.options[1].probability, Math.round(after.probabilities[1]));
     assert.equal(refreshed.primary_probability_exact, Math.max(...after.probabilities));
-    const again = await post(slug, 'predict', { option_id: m.options[0].id, stake_amount: 10 });
-    assert.deepEqual(
-      [again.status, again.json.detail],
-      [409, 'Você já tem uma posição neste mercado. Use aumentar ou trocar.'],
+    refused(
+      await post(slug, 'predict', { option_id: m.options[0].id, stake_amount: 10 }),
+      'Você já tem uma posição neste mercado. Use aumentar ou trocar.',
     );
   });
 
@@ -440,14 +442,13 @@ describe('what each commit moves, and what a preview never does', () => {
       [-penalty, 'revision_penalty'],
     );
     assert.deepEqual([after.position.revision_remaining, after.position.can_revise], [0, false]);
-    const second = await post(slug, 'position-actions', {
-      action: 'revision',
-      option_id: held,
-      stake_amount: 0,
-    });
-    assert.deepEqual(
-      [second.status, second.json.detail],
-      [409, 'Você já usou a troca disponível nesta posição.'],
+    refused(
+      await post(slug, 'position-actions', {
+        action: 'revision',
+        option_id: held,
+        stake_amount: 0,
+      }),
+      'Você já usou a troca disponível nesta posição.',
     );
   });
 
@@ -456,26 +457,24 @@ describe('what each commit moves, and what a preview never does', () => {
     const m = await market(slug);
     const held = m.viewer_position.option_id;
     const free = (await get('/api/users/me/wallet')).available_qvn;
-    const tooMuch = await post(slug, 'position-actions', {
-      action: 'reinforcement',
-      option_id: held,
-      stake_amount: free + 1,
-    });
-    assert.deepEqual(
-      [tooMuch.status, tooMuch.json.detail],
-      [409, `Crédito livre insuficiente: você tem ${free} QV₵ disponíveis.`],
+    refused(
+      await post(slug, 'position-actions', {
+        action: 'reinforcement',
+        option_id: held,
+        stake_amount: free + 1,
+      }),
+      `Crédito livre insuficiente: você tem ${free} QV₵ disponíveis.`,
     );
 
     const before = await snapshot(slug);
     await setMarketStatus(service.db, slug, 'locked');
-    const closed = await post(slug, 'position-actions', {
-      action: 'reinforcement',
-      option_id: held,
-      stake_amount: 10,
-    });
-    assert.deepEqual(
-      [closed.status, closed.json.detail],
-      [409, 'Mercado em apuração: aumentos encerrados.'],
+    refused(
+      await post(slug, 'position-actions', {
+        action: 'reinforcement',
+        option_id: held,
+        stake_amount: 10,
+      }),
+      'Mercado em apuração: aumentos encerrados.',
     );
     const preview = await post(slug, 'position-preview', {
       action: 'revision',
