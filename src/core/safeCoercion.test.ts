@@ -34,6 +34,13 @@ describe('safeDouble', () => {
   it('accepts the word NaN', () => {
     expect(safeDouble('NaN')).toBeNaN();
   });
+
+  it.each(['valueOf', 'constructor', 'toString', '__proto__', 'hasOwnProperty', ' valueOf '])(
+    'reads the object member name %p as no number',
+    (text) => {
+      expect(safeDouble(text)).toBe(0);
+    },
+  );
 });
 
 describe('safeInt', () => {
@@ -120,6 +127,19 @@ describe('display formatting', () => {
 });
 
 describe('no JSON value makes a reader throw', () => {
+  // Names of the members every object inherits, which a plain-object lookup would find.
+  const inherited = fc.constantFrom(...Object.getOwnPropertyNames(Object.prototype));
+
+  it('gives numbers and texts for inherited member names too', () => {
+    fc.assert(
+      fc.property(inherited, fc.integer(), (name, fallback) => {
+        expect(safeDouble(name)).toBe(0);
+        expect(safeInt(name, fallback)).toBe(fallback);
+        expect(safeString(name)).toBe(name);
+      }),
+    );
+  });
+
   it('holds for every function', () => {
     fc.assert(
       fc.property(fc.jsonValue(), fc.integer(), fc.string(), (value, fallback, text) => {

@@ -1,14 +1,15 @@
 // Lenient readers for JSON values: a record reader never fails on a mistyped scalar.
 
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-const SPECIAL_DOUBLES: Record<string, number> = {
-  NaN: Number.NaN,
-  '+NaN': Number.NaN,
-  '-NaN': Number.NaN,
-  Infinity: Number.POSITIVE_INFINITY,
-  '+Infinity': Number.POSITIVE_INFINITY,
-  '-Infinity': Number.NEGATIVE_INFINITY,
-};
+// A Map, not an object literal: outside texts such as "valueOf" or "__proto__" must find nothing.
+const SPECIAL_DOUBLES: ReadonlyMap<string, number> = new Map([
+  ['NaN', Number.NaN],
+  ['+NaN', Number.NaN],
+  ['-NaN', Number.NaN],
+  ['Infinity', Number.POSITIVE_INFINITY],
+  ['+Infinity', Number.POSITIVE_INFINITY],
+  ['-Infinity', Number.NEGATIVE_INFINITY],
+]);
 const DECIMAL_INT = /^[+-]?\d+$/;
 const HEX_INT = /^([+-]?)0x([0-9a-fA-F]+)$/;
 
@@ -44,7 +45,8 @@ function textOf(value: unknown): string {
 export function safeDouble(value: unknown): number {
   if (typeof value === 'number') return value;
   const text = textOf(value).trim();
-  if (text in SPECIAL_DOUBLES) return SPECIAL_DOUBLES[text] as number;
+  const special = SPECIAL_DOUBLES.get(text);
+  if (special !== undefined) return special;
   if (!DECIMAL.test(text)) return 0;
   return Number(text);
 }

@@ -4,11 +4,11 @@ import type { BiometricCheck, BiometricCheckOptions } from './BiometricCheck.typ
 
 export * from './BiometricCheck.types';
 
-const KIND_NAMES: Record<number, string> = {
-  [LocalAuthentication.AuthenticationType.FINGERPRINT]: 'fingerprint',
-  [LocalAuthentication.AuthenticationType.FACIAL_RECOGNITION]: 'face',
-  [LocalAuthentication.AuthenticationType.IRIS]: 'iris',
-};
+const KIND_NAMES: ReadonlyMap<number, string> = new Map([
+  [LocalAuthentication.AuthenticationType.FINGERPRINT, 'fingerprint'],
+  [LocalAuthentication.AuthenticationType.FACIAL_RECOGNITION, 'face'],
+  [LocalAuthentication.AuthenticationType.IRIS, 'iris'],
+]);
 
 /**
  * The Android BiometricPrompt behind expo-local-authentication. It shows no error dialogs of its
@@ -24,7 +24,7 @@ class LocalAuthenticationCheck implements BiometricCheck {
   async enrolledBiometrics(): Promise<readonly string[]> {
     if (!(await LocalAuthentication.isEnrolledAsync())) return [];
     const kinds = await LocalAuthentication.supportedAuthenticationTypesAsync();
-    return kinds.map((kind) => KIND_NAMES[kind] ?? String(kind));
+    return kinds.map((kind) => KIND_NAMES.get(kind) ?? String(kind));
   }
 
   async authenticate(options: BiometricCheckOptions): Promise<boolean> {

@@ -20,7 +20,11 @@ export function marketCommunityPath(market: Pick<Market, 'slug'>): string {
 }
 
 const CLOSES_IN = /^(\d+(?:[,.]\d+)?)([dhm])$/;
-const HOURS_PER_UNIT: Readonly<Record<string, number>> = { d: 24, h: 1, m: 1 / 60 };
+const HOURS_PER_UNIT: ReadonlyMap<string, number> = new Map([
+  ['d', 24],
+  ['h', 1],
+  ['m', 1 / 60],
+]);
 
 /** Hours left in a short countdown such as 2d, 1,5h or 90m; none for "fim" or anything else. */
 export function remainingHours(closesIn: string): number | null {
@@ -29,7 +33,7 @@ export function remainingHours(closesIn: string): number | null {
   const match = CLOSES_IN.exec(text);
   if (!match) return null;
   const amount = Number((match[1] as string).replace(',', '.'));
-  return amount * (HOURS_PER_UNIT[match[2] as string] ?? 1);
+  return amount * (HOURS_PER_UNIT.get(match[2] as string) ?? 1);
 }
 
 const URGENCY_HORIZON_HOURS = 720;
