@@ -1,3 +1,5 @@
+import fc from 'fast-check';
+
 import { MemorySecureStorage } from '@/platform/SecureStorage.types';
 
 import { ApiClient, checkedApiPath, type FetchLike, resolveMediaUrl } from './ApiClient';
@@ -166,6 +168,21 @@ describe('request paths', () => {
 });
 
 describe('resolveUrl', () => {
+  it('resolves an already encoded path to itself, however often it is resolved', () => {
+    fc.assert(
+      fc.property(fc.webPath(), (path) => {
+        const once = resolveMediaUrl('https://quorvane.example', path);
+        if (once === '') return;
+        const again = resolveMediaUrl(
+          'https://quorvane.example',
+          once.slice('https://quorvane.example'.length),
+        );
+        expect(again).toBe(once);
+        expect(() => new URL(once)).not.toThrow();
+      }),
+    );
+  });
+
   it.each([
     ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['http://cdn.example/a.png', 'http://cdn.example/a.png'],
@@ -173,6 +190,12 @@ describe('resolveUrl', () => {
     ['/media/badges/a.svg', 'https://quorvane.example/media/badges/a.svg'],
     ['media/a b.png', 'https://quorvane.example/media/a%20b.png'],
     ['/media/a?x#y', 'https://quorvane.example/media/a%3Fx%23y'],
+    ['/media/a%20b.png', 'https://quorvane.example/media/a%20b.png'],
+    ['/media/caf%C3%A9.png', 'https://quorvane.example/media/caf%C3%A9.png'],
+    ['/media/café 1.png', 'https://quorvane.example/media/caf%C3%A9%201.png'],
+    ['/media/100%.png', 'https://quorvane.example/media/100%25.png'],
+    ['/media/a%2.png', 'https://quorvane.example/media/a%252.png'],
+    ['/media/a%zz%41', 'https://quorvane.example/media/a%25zz%41'],
   ])('%p resolves to %p', (value, expected) => {
     expect(resolveMediaUrl('https://quorvane.example', value)).toBe(expected);
   });

@@ -63,10 +63,21 @@ export function resolveMediaUrl(webOrigin: string, value: string): string {
   if (value === '') return '';
   const path = value.startsWith('/') ? value : `/${value}`;
   try {
-    return `${webOrigin}${encodeURI(path).replace(/\?/g, '%3F').replace(/#/g, '%23')}`;
+    return `${webOrigin}${encodePathText(path)}`;
   } catch {
     return '';
   }
+}
+
+const ESCAPE = /^%[0-9A-Fa-f]{2}$/;
+
+/** Encodes what a path cannot hold; escapes already in the text ("a%20b") stay as they are. */
+function encodePathText(path: string): string {
+  return path.replace(/%[0-9A-Fa-f]{2}|%|[^%]+/g, (part) => {
+    if (ESCAPE.test(part)) return part;
+    if (part === '%') return '%25';
+    return encodeURI(part).replace(/\?/g, '%3F').replace(/#/g, '%23');
+  });
 }
 
 interface OutgoingRequest {
