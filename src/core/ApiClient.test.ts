@@ -61,6 +61,32 @@ describe('ApiClient requests', () => {
     expect(headers(1)['Content-Type']).toBeUndefined();
   });
 
+  it('posts a JSON body through postEmpty when given one', async () => {
+    const { client, sent, headers } = setup();
+    await client.postEmpty('/feedback', { data: { description: 'x' } });
+    expect(sent[0]?.init.body).toBe('{"description":"x"}');
+    expect(headers(0)['Content-Type']).toBe('application/json');
+  });
+
+  it.each<[number, string]>([
+    [200, 'OK'],
+    [200, '<html>aceito</html>'],
+    [200, '{"ok":true}'],
+    [202, ''],
+    [204, ''],
+  ])('postEmpty takes a %p answer %p as a success without reading it', async (status, text) => {
+    const { client } = setup(() => answer(status, text));
+    await expect(client.postEmpty('/auth/password-reset/request')).resolves.toBeUndefined();
+  });
+
+  it('postEmpty still reads a refusal for its detail', async () => {
+    const { client } = setup(() => answer(429, '{"detail":"Calma."}'));
+    await expect(client.postEmpty('/feedback')).rejects.toMatchObject({
+      kind: 'badResponse',
+      response: { status: 429, body: { detail: 'Calma.' } },
+    });
+  });
+
   it.each([
     ['[1,2]', {}],
     ['"texto"', {}],

@@ -85,6 +85,8 @@ interface OutgoingRequest {
   readonly path: string;
   readonly query?: QueryParams;
   readonly data?: JsonMap;
+  /** The caller ignores a successful answer; only a refusal's body is read, for its detail. */
+  readonly ignoreAnswer?: boolean;
 }
 
 export class ApiClient {
@@ -124,8 +126,12 @@ export class ApiClient {
     return asMap(await this.send({ method: 'DELETE', path }));
   }
 
-  async postEmpty(path: string): Promise<void> {
-    await this.send({ method: 'POST', path });
+  /**
+   * POST whose answer nobody reads: a successful body is never decoded, so a plain "OK" from
+   * the service is a success like any other 2xx.
+   */
+  async postEmpty(path: string, options: { data?: JsonMap } = {}): Promise<void> {
+    await this.send({ method: 'POST', path, data: options.data, ignoreAnswer: true });
   }
 
   resolveUrl(value: string): string {
@@ -185,6 +191,7 @@ export class ApiClient {
           : new HttpFailure('connectionError', 'Não foi possível conectar à API.');
       }
       clearTimeout(timer);
+      if (request.ignoreAnswer && isSuccess(response.status)) return undefined;
       timer = setTimeout(() => {
         timedOut = 'receiveTimeout';
         controller.abort();
@@ -205,8 +212,12 @@ export class ApiClient {
   }
 }
 
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 function decodeAnswer(status: number, text: string): unknown {
-  const ok = status >= 200 && status <= 299;
+  const ok = isSuccess(status);
   let body: unknown = null;
   if (text.trim() !== '') {
     try {

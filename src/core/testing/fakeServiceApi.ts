@@ -12,7 +12,8 @@ export interface FakeRequest {
   readonly body: unknown;
 }
 
-export type FakeReply = { status: number; json?: unknown } | Error;
+/** `text` is sent as it is; otherwise `json` is sent as JSON. */
+export type FakeReply = { status: number; json?: unknown; text?: string } | Error;
 
 /** For tests: a real ApiClient whose fetch answers from a script and records what was sent. */
 export function createFakeServiceApi(
@@ -29,7 +30,7 @@ export function createFakeServiceApi(
     sent.push(request);
     const reply = await respond(request);
     if (reply instanceof Error) throw reply;
-    const text = reply.json === undefined ? '' : JSON.stringify(reply.json);
+    const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
     // The client reads only the status and the text of a response.
     return { status: reply.status, text: async () => text } as unknown as Response;
   };

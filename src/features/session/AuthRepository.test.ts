@@ -54,6 +54,12 @@ describe('AuthRepository', () => {
     ]);
   });
 
+  it('takes a plain-text acceptance of the reset request as a success', async () => {
+    const { repository, service } = setup();
+    service.on('POST /auth/password-reset/request', { text: 'OK' });
+    await expect(repository.requestPasswordReset('ana@example.com')).resolves.toBeUndefined();
+  });
+
   it('asks for the reset mail with the e-mail only', async () => {
     const { repository, service } = setup();
     await repository.requestPasswordReset('ana@example.com');

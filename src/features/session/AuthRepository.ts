@@ -55,7 +55,7 @@ export class AuthRepository {
   }
 
   async requestPasswordReset(email: string): Promise<void> {
-    await this.client.postMap('/auth/password-reset/request', { data: { email } });
+    await this.client.postEmpty('/auth/password-reset/request', { data: { email } });
   }
 }
 

@@ -32,6 +32,8 @@ export interface ServiceCall {
 export interface Reply {
   readonly status?: number;
   readonly body?: unknown;
+  /** A raw body, sent as it is instead of `body` as JSON. */
+  readonly text?: string;
 }
 
 type Handler = Reply | ((call: ServiceCall) => Reply | Promise<Reply>);
@@ -66,7 +68,10 @@ export class FakeService {
       return new Response(JSON.stringify({ detail: 'Not found' }), { status: 404 });
     const status = reply.status ?? 200;
     // A 204 may not carry a body at all.
-    const text = reply.body === undefined || status === 204 ? null : JSON.stringify(reply.body);
+    const text =
+      status === 204
+        ? null
+        : (reply.text ?? (reply.body === undefined ? null : JSON.stringify(reply.body)));
     return new Response(text, { status });
   };
 }

@@ -28,7 +28,7 @@ function isSignedIn(container: AppContainer): boolean {
 export async function _markNotificationsRead(container: AppContainer): Promise<void> {
   if (!isSignedIn(container)) return;
   try {
-    await container.read(apiClientProvider).postMap('/users/me/notifications/read-all');
+    await container.read(apiClientProvider).postEmpty('/users/me/notifications/read-all');
   } catch {
     // The badge follows the refetched list; a failed request changes nothing else.
   }

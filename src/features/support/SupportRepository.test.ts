@@ -64,6 +64,24 @@ describe('SupportRepository.sendFeedback', () => {
   });
 });
 
+describe('SupportRepository answers', () => {
+  it('takes a plain-text acceptance of either form as a success', async () => {
+    const { repository } = repositoryAnswering({ status: 200, text: 'OK' });
+    await expect(
+      repository.sendFeedback({ ...guest, feedbackType: 'Dúvidas', description: 'x' }),
+    ).resolves.toBeUndefined();
+    await expect(
+      repository.suggestMarket({
+        ...guest,
+        question: 'Vai chover?',
+        category: 'Clima',
+        suggestedSource: 'INMET',
+        rationale: '',
+      }),
+    ).resolves.toBeUndefined();
+  });
+});
+
 describe('SupportRepository.suggestMarket', () => {
   it('posts the suggestion body in its key order, trimmed, with the fixed values', async () => {
     const { repository, sent } = repositoryAnswering();

@@ -35,7 +35,7 @@ export class SupportRepository {
   constructor(private readonly api: ApiClient) {}
 
   async sendFeedback(feedback: FeedbackSubmission): Promise<void> {
-    await this.api.postMap('/feedback', {
+    await this.api.postEmpty('/feedback', {
       data: {
         ...senderFields(feedback),
         feedback_type: feedback.feedbackType,
@@ -49,7 +49,7 @@ export class SupportRepository {
   }
 
   async suggestMarket(suggestion: SuggestionSubmission): Promise<void> {
-    await this.api.postMap('/suggestions', {
+    await this.api.postEmpty('/suggestions', {
       data: {
         ...senderFields(suggestion),
         question: suggestion.question.trim(),
