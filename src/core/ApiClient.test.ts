@@ -143,13 +143,36 @@ describe('ApiClient timeouts', () => {
     });
   }
 
-  it('gives up after 8 s without a response', async () => {
+  it('gives a hung connection the connect and receive budgets together, then fails it as a connect timeout', async () => {
     const { client } = setup(({ init }) => hang(init.signal));
-    const request = client.getMap('/health');
+    let settled = false;
+    const request = client.getMap('/health').finally(() => {
+      settled = true;
+    });
     const outcome = expect(request).rejects.toMatchObject({ kind: 'connectionTimeout' });
-    await jest.advanceTimersByTimeAsync(7_999);
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(settled).toBe(false);
     await jest.advanceTimersByTimeAsync(1);
     await outcome;
+  });
+
+  it('takes a service that starts answering 9 s after the request, body and all', async () => {
+    const { client } = setup(({ init }) => {
+      return new Promise<Response>((resolve, reject) => {
+        init.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+        setTimeout(
+          () =>
+            resolve({
+              status: 200,
+              text: () => new Promise((done) => setTimeout(() => done('{"status":"ok"}'), 11_000)),
+            } as unknown as Response),
+          9_000,
+        );
+      });
+    });
+    const request = client.getMap('/health');
+    await jest.advanceTimersByTimeAsync(20_000);
+    await expect(request).resolves.toEqual({ status: 'ok' });
   });
 
   it('gives up when the body is not complete 12 s after the response began', async () => {

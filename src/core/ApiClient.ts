@@ -6,6 +6,11 @@ export type QueryParams = Record<string, string | number | boolean | null | unde
 
 export const CONNECT_TIMEOUT_MS = 8_000;
 export const RECEIVE_TIMEOUT_MS = 12_000;
+/**
+ * Fetch cannot tell connecting from waiting for the first byte, so the headers get both budgets
+ * together; a service that answers after a slow start is not cut off at the connect budget.
+ */
+export const HEADERS_TIMEOUT_MS = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS;
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -179,7 +184,7 @@ export class ApiClient {
     let timer = setTimeout(() => {
       timedOut = 'connectionTimeout';
       controller.abort();
-    }, CONNECT_TIMEOUT_MS);
+    }, HEADERS_TIMEOUT_MS);
 
     try {
       let response: Response;

@@ -174,12 +174,12 @@ describe('MaintenanceGate', () => {
     await expectMaintenance('Backend indisponível', BACKEND_UNAVAILABLE_MESSAGE);
   });
 
-  it('shows the service as unavailable when the request times out after 8 seconds', async () => {
+  it('shows the service as unavailable when no answer has come 20 seconds after asking', async () => {
     jest.useFakeTimers();
     const service = fakeService();
     renderGate(service.fetch);
     await act(async () => {
-      jest.advanceTimersByTime(7_999);
+      jest.advanceTimersByTime(19_999);
     });
     expect(screen.getByTestId('maintenance.loading')).toBeOnTheScreen();
     await act(async () => {
