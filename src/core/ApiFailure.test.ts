@@ -78,6 +78,28 @@ describe('ApiFailure.fromObject', () => {
     expect(ApiFailure.fromObject(error).message).toBe(message);
   });
 
+  it.each<[number, string]>([
+    [401, 'Sessão ausente ou expirada.'],
+    [403, 'Ação não permitida.'],
+    [409, 'Revise os dados informados.'],
+    [422, 'Revise os dados informados.'],
+    [404, 'Falha inesperada da API.'],
+    [500, 'Falha inesperada da API.'],
+  ])('a %p whose detail gives no text falls back to %p', (status, message) => {
+    for (const detail of ['', '   ', [], [null, null], [{}], { loc: [], msg: '' }]) {
+      expect(ApiFailure.fromObject(bad(status, { detail })).message).toBe(message);
+    }
+  });
+
+  it('never gives an empty message', () => {
+    const body = fc.oneof(fc.jsonValue(), fc.record({ detail: fc.jsonValue() }));
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 599 }), body, (status, b) => {
+        expect(ApiFailure.fromObject(bad(status, b)).message.trim()).not.toBe('');
+      }),
+    );
+  });
+
   it.each<HttpFailureKind>(['connectionTimeout', 'receiveTimeout', 'connectionError'])(
     '%s cannot reach the API even with a body',
     (kind) => {

@@ -83,7 +83,9 @@ export class ApiFailure {
     if (error instanceof ApiFailure) return error;
     if (!isHttpFailure(error)) return new ApiFailure('Falha inesperada.');
     const status = error.response?.status ?? 0;
-    const detail = error.response ? _detailMessage(error.response.body) : null;
+    // A detail without any text would read as no failure at all: the status speaks instead.
+    const given = error.response ? _detailMessage(error.response.body) : null;
+    const detail = given === null || given.trim() === '' ? null : given;
     if (UNREACHABLE_KINDS.has(error.kind))
       return new ApiFailure('Não foi possível alcançar a API.');
     switch (status) {
