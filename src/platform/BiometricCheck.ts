@@ -15,8 +15,12 @@ const KIND_NAMES: ReadonlyMap<number, string> = new Map([
  * own and keeps its state when the activity is recreated, so those choices need no option here.
  */
 class LocalAuthenticationCheck implements BiometricCheck {
+  /**
+   * A sensor alone is not enough: with nothing enrolled the check can never pass, and a session
+   * locked behind it could never be unlocked.
+   */
   async isDeviceSupported(): Promise<boolean> {
-    if (await LocalAuthentication.hasHardwareAsync()) return true;
+    if (!(await LocalAuthentication.hasHardwareAsync())) return false;
     const level = await LocalAuthentication.getEnrolledLevelAsync();
     return level !== LocalAuthentication.SecurityLevel.NONE;
   }

@@ -1,6 +1,22 @@
-import { type BiometricCheck, FakeBiometricCheck } from '@/platform/BiometricCheck';
+import * as LocalAuthentication from 'expo-local-authentication';
+
+import {
+  type BiometricCheck,
+  createBiometricCheck,
+  FakeBiometricCheck,
+} from '@/platform/BiometricCheck';
 
 import { LocalBiometricAuthenticator } from './BiometricAuthenticator';
+
+jest.mock('expo-local-authentication', () => ({
+  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+  hasHardwareAsync: jest.fn(),
+  getEnrolledLevelAsync: jest.fn(),
+  isEnrolledAsync: jest.fn(),
+  supportedAuthenticationTypesAsync: jest.fn(),
+  authenticateAsync: jest.fn(),
+}));
 
 const failing = (): Promise<never> => Promise.reject(new Error('platform'));
 
@@ -26,6 +42,34 @@ describe('LocalBiometricAuthenticator.isSupported', () => {
   ])('%s', async (_name, phone, expected) => {
     const check = Object.assign(new FakeBiometricCheck(), phone);
     expect(await new LocalBiometricAuthenticator(check).isSupported()).toBe(expected);
+  });
+});
+
+describe('LocalBiometricAuthenticator over the platform module', () => {
+  const platform = jest.mocked(LocalAuthentication);
+
+  beforeEach(() => jest.resetAllMocks());
+
+  // What a phone reports for each enrolment: level 0 none, 1 credential, 2 weak, 3 strong.
+  it.each<[string, boolean, number, boolean, boolean]>([
+    ['a sensor with nothing enrolled', true, 0, false, false],
+    ['a sensor and only a screen-lock PIN', true, 1, false, true],
+    ['a sensor and an enrolled fingerprint', true, 3, true, true],
+    ['a sensor and a weak face unlock', true, 2, true, true],
+    ['no sensor and nothing enrolled', false, 0, false, false],
+  ])('%s can lock a session: %s', async (_name, hardware, level, enrolled, expected) => {
+    platform.hasHardwareAsync.mockResolvedValue(hardware);
+    platform.getEnrolledLevelAsync.mockResolvedValue(level);
+    platform.isEnrolledAsync.mockResolvedValue(enrolled);
+    platform.supportedAuthenticationTypesAsync.mockResolvedValue(hardware ? [1] : []);
+    const authenticator = new LocalBiometricAuthenticator(createBiometricCheck());
+    expect(await authenticator.isSupported()).toBe(expected);
+  });
+
+  it('reads a failing platform as unable to lock', async () => {
+    platform.hasHardwareAsync.mockRejectedValue(new Error('no service'));
+    const authenticator = new LocalBiometricAuthenticator(createBiometricCheck());
+    expect(await authenticator.isSupported()).toBe(false);
   });
 });
 
