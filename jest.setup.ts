@@ -2,6 +2,7 @@ import { configure } from '@testing-library/react-native';
 
 // The push SDK warns about Expo Go at import time; tests drive push through fakes anyway.
 jest.mock('expo-notifications', () => ({
+  PermissionStatus: { GRANTED: 'granted', UNDETERMINED: 'undetermined', DENIED: 'denied' },
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
   getLastNotificationResponseAsync: jest.fn(async () => null),

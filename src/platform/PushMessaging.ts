@@ -15,6 +15,12 @@ function dataOf(response: Notifications.NotificationResponse): NotificationData 
   return (response.notification.request.content.data ?? {}) as NotificationData;
 }
 
+/** Only a refusal counts as denied; a phone that has not decided yet goes on. */
+function permissionOf(answer: Notifications.NotificationPermissionsStatus): PushPermission {
+  if (answer.granted) return 'granted';
+  return answer.status === Notifications.PermissionStatus.DENIED ? 'denied' : 'undetermined';
+}
+
 function asPushError(error: unknown): PushServiceError {
   if (error instanceof PushServiceError) return error;
   const code =
@@ -68,8 +74,10 @@ class ExpoPushMessaging implements PushMessaging {
     try {
       const current = await Notifications.getPermissionsAsync();
       if (current.granted) return 'granted';
-      const asked = await Notifications.requestPermissionsAsync();
-      return asked.granted ? 'granted' : 'denied';
+      const asked = await Notifications.requestPermissionsAsync({
+        ios: { allowAlert: true, allowBadge: true, allowSound: true },
+      });
+      return permissionOf(asked);
     } catch (error) {
       throw asPushError(error);
     }

@@ -1,7 +1,8 @@
 /** The data map of a notification the user opened. */
 export type NotificationData = Readonly<Record<string, unknown>>;
 
-export type PushPermission = 'granted' | 'denied';
+/** `undetermined`: the member has not decided (or dismissed the prompt); push may still go on. */
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
 /** Raised by the push service itself; other failures are the caller's to see. */
 export class PushServiceError extends Error {

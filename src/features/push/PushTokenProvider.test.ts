@@ -55,6 +55,12 @@ describe('FirebasePushTokenProvider', () => {
       'firebase_unavailable',
     ],
     ['a token', {}, true, ''],
+    [
+      'a phone that has not decided yet',
+      { requestPermission: async () => 'undetermined' },
+      true,
+      '',
+    ],
     ['a denial not asked for', { requestPermission: async () => 'denied' }, false, ''],
   ])('%s', async (_name, phone, requestPermission, reason) => {
     const snapshot = await new FirebasePushTokenProvider(messaging(phone), appInfo).currentToken({
