@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { MemorySecureStorage } from '@/platform/SecureStorage.types';
+import { MemorySecureStorage } from '@/platform/testing';
 
 import { ApiClient, checkedApiPath, type FetchLike, resolveMediaUrl } from './ApiClient';
 import { HttpFailure } from './HttpFailure';

@@ -18,21 +18,3 @@ export function createAppLifecycle(): AppLifecycle {
     },
   };
 }
-
-/** A lifecycle that tests drive by hand. */
-export class FakeAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<() => void>();
-
-  onResume(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  resume(): void {
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  get listenerCount(): number {
-    return this.listeners.size;
-  }
-}

@@ -30,27 +30,3 @@ export class UnsupportedBiometricCheck implements BiometricCheck {
     return false;
   }
 }
-
-/** A scripted phone for tests and previews. */
-export class FakeBiometricCheck implements BiometricCheck {
-  deviceSupported = true;
-  enrolled: readonly string[] = [];
-  /** The next answers of the check, in order; an Error entry is thrown. */
-  answers: (boolean | Error)[] = [];
-  readonly requests: BiometricCheckOptions[] = [];
-
-  async isDeviceSupported(): Promise<boolean> {
-    return this.deviceSupported;
-  }
-
-  async enrolledBiometrics(): Promise<readonly string[]> {
-    return this.enrolled;
-  }
-
-  async authenticate(options: BiometricCheckOptions): Promise<boolean> {
-    this.requests.push(options);
-    const answer = this.answers.shift() ?? false;
-    if (answer instanceof Error) throw answer;
-    return answer;
-  }
-}

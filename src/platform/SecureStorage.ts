@@ -3,7 +3,6 @@ import * as SecureStore from 'expo-secure-store';
 import type { SecureStorage } from './SecureStorage.types';
 
 export type { SecureStorage } from './SecureStorage.types';
-export { MemorySecureStorage } from './SecureStorage.types';
 
 /** Keystore-backed storage (AES-GCM under a key held by the Android key store). */
 export function createSecureStorage(): SecureStorage {

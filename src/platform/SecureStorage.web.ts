@@ -1,7 +1,6 @@
 import type { SecureStorage } from './SecureStorage.types';
 
 export type { SecureStorage } from './SecureStorage.types';
-export { MemorySecureStorage } from './SecureStorage.types';
 
 const DB_NAME = 'quorvane.secure';
 const KEYS = 'keys';

@@ -1,6 +1,6 @@
 import { ApiClient, type FetchLike } from '@/core/ApiClient';
 import { SecureTokenStore } from '@/core/SecureTokenStore';
-import { MemorySecureStorage } from '@/platform/SecureStorage.types';
+import { MemorySecureStorage } from '@/platform/testing';
 
 const FAKE_ORIGIN = 'https://quorvane.example';
 

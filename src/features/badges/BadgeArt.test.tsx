@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 
 import { ApiClient } from '@/core/ApiClient';
 import { SecureTokenStore } from '@/core/SecureTokenStore';
-import { MemorySecureStorage } from '@/platform/SecureStorage';
+import { MemorySecureStorage } from '@/platform/testing';
 import { renderInTheme } from '@/ui/testing';
 
 import { Badge } from './Badge';

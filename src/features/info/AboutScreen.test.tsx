@@ -23,10 +23,8 @@ import {
   QvnUser,
 } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { StaticAppInfo } from '@/platform/AppInfo';
 import type { Clipboard } from '@/platform/Clipboard';
-import type { MemorySecureStorage } from '@/platform/SecureStorage';
-import { FakeClipboard } from '@/platform/testing';
+import { FakeClipboard, type MemorySecureStorage, StaticAppInfo } from '@/platform/testing';
 import { hideSnackBar, SnackBarHost } from '@/ui';
 import { renderInTheme } from '@/ui/testing';
 

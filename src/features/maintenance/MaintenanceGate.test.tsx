@@ -10,7 +10,7 @@ import {
   override,
 } from '@/core/container';
 import { SecureTokenStore } from '@/core/SecureTokenStore';
-import { MemorySecureStorage } from '@/platform/SecureStorage.types';
+import { MemorySecureStorage } from '@/platform/testing';
 import { settleIcons, ThemeProvider } from '@/ui/testing';
 
 import { BACKEND_UNAVAILABLE_MESSAGE, DEFAULT_MAINTENANCE_MESSAGE } from './BackendHealth';

@@ -1,7 +1,7 @@
 import { override } from '@/core/container';
 import { createTestContainer, FakeService, type Reply } from '@/features/session/testing';
-import { StaticAppInfo } from '@/platform/AppInfo';
 import { UnconfiguredPushMessaging } from '@/platform/PushMessaging';
+import { StaticAppInfo } from '@/platform/testing';
 
 import { appInfoProvider } from './appInfoProvider';
 import { pushControllerProvider } from './PushController';

@@ -5,12 +5,12 @@ import {
   override,
   pushMessagingProvider,
 } from '@/core/container';
-import { StaticAppInfo } from '@/platform/AppInfo';
 import {
   type PushMessaging,
   PushServiceError,
   UnconfiguredPushMessaging,
 } from '@/platform/PushMessaging';
+import { StaticAppInfo } from '@/platform/testing';
 
 import { appInfoProvider } from './appInfoProvider';
 import {

@@ -1,10 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 
-import {
-  type BiometricCheck,
-  createBiometricCheck,
-  FakeBiometricCheck,
-} from '@/platform/BiometricCheck';
+import { type BiometricCheck, createBiometricCheck } from '@/platform/BiometricCheck';
+import { FakeBiometricCheck } from '@/platform/testing';
 
 import { LocalBiometricAuthenticator } from './BiometricAuthenticator';
 

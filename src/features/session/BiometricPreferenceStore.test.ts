@@ -1,4 +1,4 @@
-import { MemorySecureStorage } from '@/platform/SecureStorage';
+import { MemorySecureStorage } from '@/platform/testing';
 
 import { BIOMETRIC_ENABLED_KEY, SecureBiometricPreferenceStore } from './BiometricPreferenceStore';
 

@@ -11,8 +11,7 @@ import {
   secureStorageProvider,
 } from '@/core/container';
 import { SecureTokenStore } from '@/core/SecureTokenStore';
-import { FakeBiometricCheck } from '@/platform/BiometricCheck';
-import { MemorySecureStorage } from '@/platform/SecureStorage';
+import { FakeBiometricCheck, MemorySecureStorage } from '@/platform/testing';
 
 import { AuthState } from './AuthState';
 import type { AuthSnapshot } from './authStore';

@@ -19,7 +19,7 @@ import {
 } from '@/features/session';
 import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/session';
 import { createTestContainer, FakeService } from '@/features/session/testing';
-import { FakeAppLifecycle } from '@/platform/AppLifecycle';
+import { FakeAppLifecycle } from '@/platform/testing';
 import { dismissAllSheets, type IconName, ICONS, SheetHost } from '@/ui';
 import { renderInTheme } from '@/ui/testing';
 
