@@ -12,7 +12,8 @@ export function createQueryClient(): QueryClient {
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
-        refetchOnMount: false,
+        // refetchOnMount keeps its default: an entry invalidated while nobody watched it is
+        // stale, and is fetched when it is next watched.
         // A request that fails offline must show its failure, not pause.
         networkMode: 'always',
       },
