@@ -174,6 +174,24 @@ describe('markets: Hoje, Mercados and Busca', () => {
     });
   });
 
+  it('applies the "Favoritos" shortcut of "Sua mesa" every time it is tapped', async () => {
+    await withScreenshotOnFailure(page, 'markets-desk-shortcut', async () => {
+      const total = markets.length;
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      const shortcut = page.getByTestId('today.desk.favorites.tap');
+      await shortcut.click();
+      await page.getByText(countLine(3, total), { exact: true }).waitFor();
+
+      await page.getByTestId('markets.desk.all').click();
+      await page.getByText(countLine(total, total), { exact: true }).waitFor();
+      await page.getByTestId('shell.tab.0').click();
+      await shortcut.click();
+      await page.getByText(countLine(3, total), { exact: true }).waitFor();
+      await page.getByRole('radio', { name: 'Favoritos', exact: true, checked: true }).waitFor();
+    });
+  });
+
   it('signs the demo member in from the profile button and out again from the menu', async () => {
     await withScreenshotOnFailure(page, 'markets-member', async () => {
       const total = markets.length;

@@ -121,16 +121,20 @@ export interface MarketsFilterState {
 }
 
 /**
- * The filters live as long as the screen, across refetches and session changes. A new filter
- * from the shell replaces the desk in force; the same one again changes nothing.
+ * The filters live as long as the screen, across refetches and session changes. The shell's
+ * filter replaces the desk in force whenever it changes, and again at every new `deskRequest`
+ * (each tap of a shortcut), even when the filter is the one it asked for before.
  */
-export function useMarketsFilters(deskFilter: MarketDeskFilter): MarketsFilterState {
+export function useMarketsFilters(
+  deskFilter: MarketDeskFilter,
+  deskRequest = 0,
+): MarketsFilterState {
   const [desk, setDesk] = useState<MarketDeskFilter>(deskFilter);
   const [category, setCategory] = useState('');
   const [status, setStatus] = useState('');
-  const [lastInput, setLastInput] = useState(deskFilter);
-  if (lastInput !== deskFilter) {
-    setLastInput(deskFilter);
+  const [lastInput, setLastInput] = useState({ deskFilter, deskRequest });
+  if (lastInput.deskFilter !== deskFilter || lastInput.deskRequest !== deskRequest) {
+    setLastInput({ deskFilter, deskRequest });
     setDesk(deskFilter);
   }
   return { desk, category, status, setDesk, setCategory, setStatus };
@@ -237,12 +241,18 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-export function MarketsScreen({ deskFilter }: { deskFilter: MarketDeskFilter }) {
+export interface MarketsScreenProps {
+  readonly deskFilter: MarketDeskFilter;
+  /** Grows with every shortcut that opens the desk, so each one applies its filter. */
+  readonly deskRequest?: number;
+}
+
+export function MarketsScreen({ deskFilter, deskRequest = 0 }: MarketsScreenProps) {
   const container = useContainer();
   const apiClient = useProvider(apiClientProvider);
   const auth = useAuthState();
   // Outside the gate: the filters outlive a reload of the list.
-  const filters = useMarketsFilters(deskFilter);
+  const filters = useMarketsFilters(deskFilter, deskRequest);
   return (
     <MarketListGate>
       {(markets) => (

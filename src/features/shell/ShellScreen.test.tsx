@@ -207,6 +207,32 @@ describe('ShellScreen tabs', () => {
     expect(screen.getByText('1 de 2 mercados neste recorte.')).toBeOnTheScreen();
     expect(service.paths()).toEqual([]);
   });
+
+  it("applies Hoje's shortcut every time it is tapped, even after a filter chosen by hand", async () => {
+    await renderShell({
+      state: AuthState.signedIn(member),
+      markets: [
+        { ...COPA, viewer_has_favorite: true },
+        { slug: 'chuva', title: 'Chuva' },
+      ],
+    });
+    fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
+    await settle();
+    expect(screen.getByText('1 de 2 mercados neste recorte.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('markets.desk.all'));
+    await settle();
+    expect(screen.getByText('2 de 2 mercados neste recorte.')).toBeOnTheScreen();
+
+    await tapTab(0);
+    fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
+    await settle();
+    expect(screen.getByRole('tab', { selected: true })).toHaveProp(
+      'accessibilityLabel',
+      'Mercados',
+    );
+    expect(screen.getByText('1 de 2 mercados neste recorte.')).toBeOnTheScreen();
+  });
 });
 
 describe('ShellScreen live refresh', () => {

@@ -290,7 +290,7 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
             <RankingScreen active={shell.index === ShellTab.ranking} />
           </TabPage>
           <TabPage visible={shell.index === ShellTab.markets}>
-            <MarketsScreen deskFilter={shell.deskFilter} />
+            <MarketsScreen deskFilter={shell.deskFilter} deskRequest={shell.deskRequest} />
           </TabPage>
           <TabPage visible={shell.index === ShellTab.alerts}>
             <AlertsScreen />

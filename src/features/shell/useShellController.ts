@@ -53,6 +53,8 @@ export function _refreshLiveData(container: AppContainer, selectedTab: number): 
 export interface ShellController {
   readonly index: number;
   readonly deskFilter: MarketDeskFilter;
+  /** Counts the shortcut taps that opened the desk; each one applies its filter anew. */
+  readonly deskRequest: number;
   readonly selectTab: (index: number) => void;
   readonly openMarketDesk: (filter: MarketDeskFilter) => void;
 }
@@ -63,6 +65,7 @@ export function useShellController(initialTab: number): ShellController {
   const [view, setView] = useState(() => ({
     index: clampTab(initialTab),
     deskFilter: 'all' as MarketDeskFilter,
+    deskRequest: 0,
   }));
   // Timer and lifecycle callbacks read the tab in force when they fire; only the two
   // handlers below change it.
@@ -94,9 +97,19 @@ export function useShellController(initialTab: number): ShellController {
   );
 
   const openMarketDesk = useCallback((deskFilter: MarketDeskFilter) => {
-    setView({ index: ShellTab.markets, deskFilter });
+    setView((current) => ({
+      index: ShellTab.markets,
+      deskFilter,
+      deskRequest: current.deskRequest + 1,
+    }));
     indexRef.current = ShellTab.markets;
   }, []);
 
-  return { index: view.index, deskFilter: view.deskFilter, selectTab, openMarketDesk };
+  return {
+    index: view.index,
+    deskFilter: view.deskFilter,
+    deskRequest: view.deskRequest,
+    selectTab,
+    openMarketDesk,
+  };
 }
