@@ -123,4 +123,25 @@ describe('AntiAbuseChallengeField', () => {
     expect(await screen.findByText('Quanto é 2 + 1?')).toBeTruthy();
     expect(sent).toHaveLength(2);
   });
+
+  it('asks afresh when the form is opened again while the first challenge still loads', async () => {
+    const hanging = deferredReply();
+    respond = () => hanging.promise;
+    const first = show();
+    expect(sent).toHaveLength(1);
+    first.unmount();
+    await act(async () => {});
+
+    respond = nextChallenge;
+    show();
+    expect(await screen.findByText('Quanto é 1 + 1?')).toBeTruthy();
+    expect(sent).toHaveLength(2);
+
+    // The abandoned answer arrives late and changes nothing.
+    await act(async () =>
+      hanging.release({ status: 200, json: { prompt: 'Velho?', token: 'tk-0' } }),
+    );
+    expect(screen.queryByText('Velho?')).toBeNull();
+    expect(readLoadedChallenge(container)?.token).toBe('tk-1');
+  });
 });

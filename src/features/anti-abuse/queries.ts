@@ -1,4 +1,5 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
 
 import { type AppContainer, useContainer } from '@/core/container';
 
@@ -23,7 +24,23 @@ export function antiAbuseChallengeQuery(container: AppContainer) {
 }
 
 export function useAntiAbuseChallenge() {
-  return useQuery(antiAbuseChallengeQuery(useContainer()));
+  const container = useContainer();
+  const query = useQuery(antiAbuseChallengeQuery(container));
+  // Runs after this form's observer has left, so a still-pending challenge goes with it.
+  useEffect(() => () => queueMicrotask(() => dropUnwatchedChallenge(container)), [container]);
+  return query;
+}
+
+/**
+ * A zero `gcTime` keeps an entry whose fetch is still running; once no form shows the challenge,
+ * cancel and remove it, so the next form asks the service afresh.
+ */
+export function dropUnwatchedChallenge(container: AppContainer): void {
+  const filters = { queryKey: antiAbuseKeys.challenge(), exact: true };
+  const entry = container.queryClient.getQueryCache().find(filters);
+  if (entry === undefined || entry.getObserversCount() > 0) return;
+  void container.queryClient.cancelQueries(filters);
+  container.queryClient.removeQueries(filters);
 }
 
 /** The challenge a form may send now: none while one is loading or after a failure. */
