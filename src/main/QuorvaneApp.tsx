@@ -1,60 +1,37 @@
-import { router, Stack } from 'expo-router';
+import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  type AppContainer,
-  ContainerProvider,
-  createAppContainer,
-  pushMessagingProvider,
-} from '@/core/container';
+import { ContainerProvider } from '@/core/container';
 import { MaintenanceGate } from '@/features/maintenance';
 import { buildQuorvaneTheme } from '@/theme';
 import { SheetHost, SnackBarHost } from '@/ui';
 
-import { goToLocation } from './navigation';
-import { _openPushRoute } from './safePushRoute';
-import { _listenForPushRoutes, startPushMessaging } from './startup';
-
-interface RootState {
-  readonly container: AppContainer;
-  readonly pushReady: Promise<boolean>;
-}
-
-function createRootState(): RootState {
-  const container = createAppContainer();
-  const pushReady = startPushMessaging(container.read(pushMessagingProvider));
-  return { container, pushReady };
-}
+import { startRoot } from './rootState';
 
 const theme = buildQuorvaneTheme();
 
-export function QuorvaneApp() {
-  const [{ container, pushReady }] = useState(createRootState);
+const screenOptions = {
+  headerShown: false,
+  contentStyle: { backgroundColor: theme.colors.background },
+  title: 'Quorvane',
+} as const;
 
-  useEffect(
-    () =>
-      _listenForPushRoutes(container.read(pushMessagingProvider), pushReady, (data) =>
-        _openPushRoute(data, (location) => goToLocation(router, location)),
-      ),
-    [container, pushReady],
-  );
+/**
+ * The root view. The gate wraps the whole page stack, so while it is closed no page exists and
+ * nothing navigates: routes from opened notifications wait for it to open, then open once.
+ */
+export function QuorvaneApp() {
+  const { container, openPushRoutes } = startRoot();
 
   return (
     <SafeAreaProvider>
       <ContainerProvider container={container}>
         <PaperProvider theme={theme}>
           <StatusBar style="light" />
-          <MaintenanceGate>
-            <Stack
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: theme.colors.background },
-                title: 'Quorvane',
-              }}
-            />
+          <MaintenanceGate onOpen={openPushRoutes}>
+            <Stack screenOptions={screenOptions} />
           </MaintenanceGate>
           <SheetHost />
           <SnackBarHost />

@@ -240,6 +240,35 @@ describe('MaintenanceGate', () => {
     await expectMaintenance('Backend indisponível', BACKEND_UNAVAILABLE_MESSAGE);
   });
 
+  it('tells its host once the page behind it is on screen, and not before', async () => {
+    const service = fakeService();
+    const opened: string[] = [];
+    const api = new ApiClient({
+      webOrigin: 'https://quorvane.test',
+      tokenStore: new SecureTokenStore(new MemorySecureStorage()),
+      fetch: service.fetch,
+    });
+    container = createAppContainer({ overrides: [override(apiClientProvider, api)] });
+    render(
+      <ContainerProvider container={container}>
+        <ThemeProvider>
+          <MaintenanceGate onOpen={() => opened.push('open')}>
+            <Text>Página do app</Text>
+          </MaintenanceGate>
+        </ThemeProvider>
+      </ContainerProvider>,
+    );
+    await answer(service, json({ status: 'ok', maintenance: { mobile_enabled: true } }));
+    await expectMaintenance('Manutenção mobile', DEFAULT_MAINTENANCE_MESSAGE);
+    expect(opened).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await waitFor(() => expect(service.requests).toHaveLength(1));
+    await answer(service, json({ status: 'ok' }));
+    expect(await screen.findByText('Página do app')).toBeOnTheScreen();
+    expect(opened).toEqual(['open']);
+  });
+
   it('asks only once per run, however often the gate redraws', async () => {
     const service = fakeService();
     renderGate(service.fetch);

@@ -1,0 +1,192 @@
+import { router } from 'expo-router';
+import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import * as containerModule from '@/core/container';
+import { appLifecycleProvider, override, pushMessagingProvider } from '@/core/container';
+import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
+import { type NotificationData, UnconfiguredPushMessaging } from '@/platform/PushMessaging';
+import { FakeAppLifecycle } from '@/platform/testing';
+
+import { stopRoot } from './rootState';
+
+/** A configured push service whose opened notifications the test hands out. */
+class FakePush extends UnconfiguredPushMessaging {
+  initialized = 0;
+  subscriptions = 0;
+  launchAsked = 0;
+  private listener: ((data: NotificationData) => void) | null = null;
+
+  constructor(private readonly launch: NotificationData | null = null) {
+    super();
+  }
+
+  override async initialize() {
+    this.initialized += 1;
+  }
+  override isConfigured() {
+    return this.initialized > 0;
+  }
+  override onNotificationOpened(listener: (data: NotificationData) => void) {
+    this.subscriptions += 1;
+    this.listener = listener;
+    return () => {
+      this.listener = null;
+    };
+  }
+  override async launchNotification() {
+    this.launchAsked += 1;
+    return this.launch;
+  }
+
+  /** The member taps a notification while the app runs. */
+  tap(route: string) {
+    act(() => this.listener?.({ route }));
+  }
+}
+
+const HEALTHY: Reply = { body: { status: 'ok' } };
+const MAINTENANCE: Reply = {
+  body: { status: 'ok', maintenance: { mobile_enabled: true, mobile_message: 'Volta já.' } },
+};
+
+let push: FakePush;
+let lifecycle: FakeAppLifecycle;
+let healthAnswers: ReturnType<typeof deferred<Reply>>[];
+let createdContainers: jest.SpyInstance;
+
+/** Starts a run of the app with a launch notification and a health check the test answers. */
+function startApp(launch: NotificationData | null = null) {
+  push = new FakePush(launch);
+  lifecycle = new FakeAppLifecycle();
+  healthAnswers = [];
+  const service = new FakeService()
+    .on('GET /health', () => {
+      const answer = deferred<Reply>();
+      healthAnswers.push(answer);
+      return answer.promise;
+    })
+    .on('GET /markets', { body: { markets: [] } });
+  const { container } = createTestContainer({
+    service,
+    overrides: [override(pushMessagingProvider, push), override(appLifecycleProvider, lifecycle)],
+  });
+  // The run builds its container through this one factory; the test hands it the fakes.
+  createdContainers = jest
+    .spyOn(containerModule, 'createAppContainer')
+    .mockImplementation(() => container);
+  const rendered = renderRouter('./app', { initialUrl: '/' });
+  return { ...rendered, service };
+}
+
+/** Lets answers land, effects run and the navigator settle under the fake clock. */
+async function settle() {
+  for (let i = 0; i < 4; i += 1) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(20);
+    });
+  }
+}
+
+async function answerHealth(reply: Reply) {
+  const answer = healthAnswers.at(-1);
+  if (!answer) throw new Error('no health request is waiting');
+  await act(async () => answer.resolve(reply));
+  await settle();
+}
+
+/** The app's stack under the root layout, bottom first, with the params of each page. */
+function stack(app: ReturnType<typeof startApp>) {
+  const layout = app.getRouterState()?.routes[0];
+  const routes = (layout?.state?.routes ?? []) as { name: string; params?: object }[];
+  return routes.map((route) => ({ name: route.name, params: route.params }));
+}
+
+afterEach(() => {
+  // The tree goes before the run it belongs to.
+  cleanup();
+  stopRoot();
+  createdContainers.mockRestore();
+});
+
+describe('the root layout', () => {
+  it('opens the launch notification once, after the gate passes, with the shell beneath', async () => {
+    const app = startApp({ route: '/wallet' });
+    await settle();
+    expect(screen.getByTestId('maintenance.loading')).toBeOnTheScreen();
+    expect(healthAnswers).toHaveLength(1);
+    expect(app.getPathname()).toBe('/');
+
+    await answerHealth(HEALTHY);
+    expect(app.getPathname()).toBe('/wallet');
+    expect(stack(app).map((route) => route.name)).toEqual(['index', 'wallet']);
+    expect(screen.getByTestId('shell.screen', { includeHiddenElements: true })).toBeOnTheScreen();
+
+    expect(healthAnswers).toHaveLength(1);
+    expect(createdContainers).toHaveBeenCalledTimes(1);
+    expect([push.initialized, push.subscriptions, push.launchAsked]).toEqual([1, 1, 1]);
+  });
+
+  it('holds a tap made while the maintenance screen shows until a retry lets the app through', async () => {
+    const app = startApp();
+    await settle();
+    await answerHealth(MAINTENANCE);
+    expect(screen.getByText('Manutenção mobile')).toBeOnTheScreen();
+
+    push.tap('/badges');
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(screen.getByText('Manutenção mobile')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await settle();
+    expect(healthAnswers).toHaveLength(2);
+    await answerHealth(HEALTHY);
+    expect(app.getPathname()).toBe('/badges');
+    expect(stack(app).map((route) => route.name)).toEqual(['index', 'badges']);
+
+    expect(healthAnswers).toHaveLength(2);
+    expect(createdContainers).toHaveBeenCalledTimes(1);
+    expect(push.subscriptions).toBe(1);
+  });
+
+  it('opens a tap that brings the app back from the background in place of the open page', async () => {
+    const app = startApp();
+    await settle();
+    await answerHealth(HEALTHY);
+    act(() => router.push('/markets/copa'));
+    await settle();
+    expect(app.getPathname()).toBe('/markets/copa');
+
+    act(() => lifecycle.resume());
+    push.tap('/alerts');
+    await settle();
+    expect(app.getPathname()).toBe('/alerts');
+    expect(stack(app).map((route) => route.name)).toEqual(['index', 'alerts']);
+    expect(healthAnswers).toHaveLength(1);
+    expect(createdContainers).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a tap made while the app is open once, on top of the shell', async () => {
+    const app = startApp();
+    await settle();
+    await answerHealth(HEALTHY);
+
+    push.tap('/markets/copa?tab=community');
+    await settle();
+    expect(app.getPathname()).toBe('/markets/copa');
+    expect(app.getSearchParams()).toMatchObject({ tab: 'community' });
+    expect(stack(app)).toEqual([
+      { name: 'index', params: undefined },
+      {
+        name: 'markets/[slug]',
+        params: expect.objectContaining({ slug: 'copa', tab: 'community' }),
+      },
+    ]);
+
+    push.tap('/markets/santos?x=1');
+    await settle();
+    expect(app.getPathname()).toBe('/markets/copa');
+    expect(healthAnswers).toHaveLength(1);
+    expect(createdContainers).toHaveBeenCalledTimes(1);
+  });
+});
