@@ -113,7 +113,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: REMOVED_PERMISSIONS,
       intentFilters: appLinkFilters(origin),
     },
-    web: { bundler: 'metro', output: 'single' },
+    // lang sets the web export's <html lang>: the app speaks Brazilian Portuguese.
+    web: { bundler: 'metro', output: 'single', lang: 'pt-BR' },
     plugins: [
       'expo-router',
       // Our plugin writes backup rules that keep the secure store out; see plugins/.

@@ -36,6 +36,19 @@ describe('navigation: market pages, the alerts shell and the menu pages', () => 
     });
   });
 
+  it('answers an unknown address with a Portuguese page that leads back to Hoje', async () => {
+    await withScreenshotOnFailure(page, 'navigation-not-found', async () => {
+      await page.goto(`${service.url}/nada/por-aqui`);
+      await page.getByText('Página não encontrada').waitFor();
+      assert.equal(await page.locator('html').getAttribute('lang'), 'pt-BR');
+      assert.equal(await page.getByText(/Unmatched Route|Sitemap/).count(), 0);
+
+      await page.getByRole('button', { name: 'Voltar para Hoje' }).click();
+      await page.waitForURL((url) => url.pathname === '/');
+      await page.getByTestId('today.screen').waitFor();
+    });
+  });
+
   it('opens the wallet from the menu of the alerts shell', async () => {
     await withScreenshotOnFailure(page, 'navigation-menu', async () => {
       await page.goto(`${service.url}/alerts`);

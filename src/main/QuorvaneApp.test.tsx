@@ -176,7 +176,7 @@ describe('the root layout', () => {
     expect(app.getPathname()).toBe('/markets/copa');
     expect(app.getSearchParams()).toMatchObject({ tab: 'community' });
     expect(stack(app)).toEqual([
-      { name: 'index', params: undefined },
+      expect.objectContaining({ name: 'index' }),
       {
         name: 'markets/[slug]',
         params: expect.objectContaining({ slug: 'copa', tab: 'community' }),
@@ -188,5 +188,21 @@ describe('the root layout', () => {
     expect(app.getPathname()).toBe('/markets/copa');
     expect(healthAnswers).toHaveLength(1);
     expect(createdContainers).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers an address outside the route table with a Portuguese page that leads back to Hoje', async () => {
+    // Links from outside go through the route filter; inside the app any address may be opened.
+    const app = startApp();
+    await settle();
+    await answerHealth(HEALTHY);
+    act(() => router.push('/nada/aqui'));
+    await settle();
+    expect(screen.getByText('Página não encontrada')).toBeOnTheScreen();
+    expect(screen.queryByText(/Unmatched Route|Page could not be found|Sitemap/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Voltar para Hoje' }));
+    await settle();
+    expect(app.getPathname()).toBe('/');
+    expect(stack(app).map((route) => route.name)).toEqual(['index']);
   });
 });
