@@ -63,6 +63,25 @@ describe('markets: Hoje, Mercados and Busca', () => {
     });
   });
 
+  it('keeps every closing time on the Mercados cards whole at phone width', async () => {
+    await withScreenshotOnFailure(page, 'markets-closing-time', async () => {
+      await openApp(page, service);
+      await page.getByTestId('shell.tab.2').click();
+      for (const status of ['locked', 'resolved']) {
+        await page.getByTestId(`markets.status.${status}`).click();
+        const slugs = markets.filter((m) => m.status === status).map((m) => m.slug);
+        assert.ok(slugs.length > 0, `the seed has ${status} markets`);
+        for (const slug of slugs) {
+          const time = page.getByTestId(`market.card.${slug}.time`);
+          await time.waitFor();
+          const label = time.locator('div[dir="auto"]').last();
+          const cut = await label.evaluate((el) => el.scrollWidth > el.clientWidth + 1);
+          assert.equal(cut, false, `${slug}: "${await label.textContent()}" is cut`);
+        }
+      }
+    });
+  });
+
   it('filters Mercados by status and category and counts what is shown', async () => {
     await withScreenshotOnFailure(page, 'markets-filters', async () => {
       const total = markets.length;

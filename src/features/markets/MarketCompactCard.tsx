@@ -144,7 +144,12 @@ export function MarketCompactCard({
               testID={`${testID}.community`}
             />
             {showStatus ? (
-              <InlineMetric icon="timer_outlined" text={market.timeRemainingLabel} expand />
+              <InlineMetric
+                icon="timer_outlined"
+                text={market.timeRemainingLabel}
+                expand
+                testID={`${testID}.time`}
+              />
             ) : (
               <View style={styles.railSlot}>
                 <InlineTimeRail
@@ -178,9 +183,17 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   category: { flex: 1, color: palette.teal },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  metrics: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 'auto' },
+  // A closing time too long for the rest of the row moves to a line of its own, whole.
+  metrics: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 12,
+    rowGap: 4,
+    marginTop: 'auto',
+  },
   metric: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  expanded: { flex: 1, justifyContent: 'flex-end' },
+  expanded: { flexGrow: 1, flexShrink: 0, maxWidth: '100%', justifyContent: 'flex-end' },
   metricIcon: { marginRight: 4 },
   metricText: { color: palette.textSecondary, flexShrink: 1 },
   expandedText: { textAlign: 'right' },
