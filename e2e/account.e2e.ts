@@ -93,7 +93,7 @@ describe('account: create, remember, restore, sign out', () => {
       await openApp(page, service);
 
       const form = await openLoginSheet(page);
-      await form.getByRole('button', { name: 'Cadastro', exact: true }).click();
+      await form.getByRole('radio', { name: 'Cadastro', exact: true }).click();
       await form.getByText('Criar conta', { exact: true }).waitFor();
       // Blanks around the name and the address are trimmed; the password goes as typed.
       await form.getByRole('textbox', { name: 'Nome público' }).fill(`  ${account.displayName} `);
@@ -249,7 +249,7 @@ describe('account: create, remember, restore, sign out', () => {
       const form = await openLoginSheet(page);
       await form.getByRole('textbox', { name: 'Email' }).fill('nova@example.com');
       await form.getByLabel('Senha', { exact: true }).fill('segredo-novo');
-      await form.getByRole('button', { name: 'Cadastro', exact: true }).click();
+      await form.getByRole('radio', { name: 'Cadastro', exact: true }).click();
       const submit = form.getByTestId('login.submit');
 
       // An empty name and unaccepted terms: only the first rule speaks.
@@ -270,7 +270,7 @@ describe('account: create, remember, restore, sign out', () => {
       await form.getByText('Responda ao desafio anti-abuso.', { exact: true }).waitFor();
 
       // Going back to "Login" clears the sheet's own message and keeps the typed texts.
-      await form.getByRole('button', { name: 'Login', exact: true }).click();
+      await form.getByRole('radio', { name: 'Login', exact: true }).click();
       assert.equal(await form.getByText('Responda ao desafio anti-abuso.').count(), 0);
       assert.equal(
         await form.getByRole('textbox', { name: 'Email' }).inputValue(),

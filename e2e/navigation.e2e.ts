@@ -27,12 +27,13 @@ describe('navigation: market pages, the alerts shell and the menu pages', () => 
       await page.goto(`${service.url}/alerts`);
       await page.getByTestId('alerts.screen').last().waitFor();
       assert.equal(await page.getByTestId('shell.screen').count(), 2);
-      assert.equal(await page.getByLabel('Back').count(), 1);
+      const back = page.getByRole('button', { name: 'Voltar', exact: true });
+      assert.equal(await back.count(), 1);
 
-      await page.getByLabel('Back').click();
+      await back.click();
       await page.waitForURL((url) => url.pathname === '/');
       await page.getByTestId('today.screen').waitFor();
-      assert.equal(await page.getByLabel('Back').count(), 0);
+      assert.equal(await back.count(), 0);
     });
   });
 

@@ -101,7 +101,7 @@ export const SHOTS: Shot[] = [
     take: async (page, service) => {
       await openApp(page, service);
       const form = await openLoginSheet(page);
-      await form.getByRole('button', { name: 'Cadastro', exact: true }).click();
+      await form.getByRole('radio', { name: 'Cadastro', exact: true }).click();
       await form.getByRole('textbox', { name: 'Nome público' }).fill('Marina Teste');
       await form.getByRole('textbox', { name: 'Email' }).fill('marina.teste@example.com');
       await form.getByRole('checkbox', { name: 'Aceito a política de uso da Quorvane' }).click();

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ContainerProvider } from '@/core/container';
 import { MaintenanceGate } from '@/features/maintenance';
 import { buildQuorvaneTheme } from '@/theme';
-import { SheetHost, SnackBarHost } from '@/ui';
+import { paperSettings, SheetHost, SnackBarHost } from '@/ui';
 
 import { startRoot } from './rootState';
 
@@ -28,7 +28,7 @@ export function QuorvaneApp() {
   return (
     <SafeAreaProvider>
       <ContainerProvider container={container}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <MaintenanceGate onOpen={openPushRoutes}>
             <Stack screenOptions={screenOptions} />

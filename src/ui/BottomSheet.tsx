@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 
 import { bottomSheetPreset } from '@/theme';
 
@@ -83,43 +84,46 @@ export function BottomSheet({
       onRequestClose={onDismiss}
       testID={testID}
     >
-      <KeyboardAvoidingView
-        style={styles.frame}
-        behavior={Platform.OS === 'web' ? undefined : 'padding'}
-      >
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: bottomSheetPreset.scrimColor }]}
-          onPress={onDismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Fechar"
-          testID={`${testID}.backdrop`}
-        />
-        <Animated.View
-          style={[
-            styles.sheet,
-            {
-              maxHeight:
-                maxHeightRatio === undefined
-                  ? height - insets.top
-                  : Math.min(height - insets.top, height * maxHeightRatio),
-              transform: [{ translateY: Animated.add(enter, drag) }],
-            },
-          ]}
-          testID={`${testID}.body`}
+      {/* Tooltips of the sheet's buttons draw inside the modal, above the sheet. */}
+      <Portal.Host>
+        <KeyboardAvoidingView
+          style={styles.frame}
+          behavior={Platform.OS === 'web' ? undefined : 'padding'}
         >
-          <View style={styles.handleArea} {...handle.panHandlers}>
-            <View style={styles.handle} />
-          </View>
-          {scrollable ? (
-            <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
-              {body}
-            </ScrollView>
-          ) : (
-            <View style={styles.fixed}>{body}</View>
-          )}
-        </Animated.View>
-        {overlay}
-      </KeyboardAvoidingView>
+          <Pressable
+            style={[StyleSheet.absoluteFill, { backgroundColor: bottomSheetPreset.scrimColor }]}
+            onPress={onDismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Fechar"
+            testID={`${testID}.backdrop`}
+          />
+          <Animated.View
+            style={[
+              styles.sheet,
+              {
+                maxHeight:
+                  maxHeightRatio === undefined
+                    ? height - insets.top
+                    : Math.min(height - insets.top, height * maxHeightRatio),
+                transform: [{ translateY: Animated.add(enter, drag) }],
+              },
+            ]}
+            testID={`${testID}.body`}
+          >
+            <View style={styles.handleArea} {...handle.panHandlers}>
+              <View style={styles.handle} />
+            </View>
+            {scrollable ? (
+              <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+                {body}
+              </ScrollView>
+            ) : (
+              <View style={styles.fixed}>{body}</View>
+            )}
+          </Animated.View>
+          {overlay}
+        </KeyboardAvoidingView>
+      </Portal.Host>
     </Modal>
   );
 }

@@ -1,7 +1,8 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import type { ButtonProps } from 'react-native-paper';
+import type { ButtonProps, PaperProvider } from 'react-native-paper';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 type IconSource = NonNullable<ButtonProps['icon']>;
@@ -113,6 +114,9 @@ export function Icon({ name, size = DEFAULT_ICON_SIZE, color, style, testID }: I
       color={color}
       style={style}
       testID={testID}
+      // A glyph of the icon font is no word: kept out of every accessible name, web included
+      // (react-native-web reads only the aria form).
+      aria-hidden
       accessibilityElementsHidden
       importantForAccessibility="no"
     />
@@ -125,3 +129,27 @@ export function paperIcon(name: IconName): IconSource {
     return <Icon name={name} size={size} color={color} />;
   };
 }
+
+type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
+type PaperGlyphProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
+
+/** The glyphs Paper draws of its own (a selected chip's check), kept out of accessibility too. */
+function PaperGlyph({ name, color, size, direction, testID }: PaperGlyphProps) {
+  return (
+    <MaterialCommunityIcons
+      name={name}
+      color={color}
+      size={size}
+      style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
+      pointerEvents="none"
+      selectable={false}
+      testID={testID}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
+
+/** Given to every `PaperProvider`, so Paper's own icons follow the same rule as `Icon`. */
+export const paperSettings: PaperSettings = { icon: PaperGlyph };

@@ -2,6 +2,7 @@ import { Appbar } from 'react-native-paper';
 
 import { appBarPreset } from '@/theme';
 
+import { QvnIconButton } from './QvnIconButton';
 import { useSafeInsets } from './safeInsets';
 
 export interface QvnAppBarProps {
@@ -23,10 +24,12 @@ export function QvnAppBar({ title, onBack, belowStatusBar = true, testID }: QvnA
       testID={testID}
     >
       {onBack !== undefined && (
-        <Appbar.BackAction
+        // The platform's back button, with its tooltip, in Portuguese like every other text.
+        <QvnIconButton
+          icon="arrow_back"
+          tooltip="Voltar"
           color={appBarPreset.content.color}
           onPress={onBack}
-          accessibilityLabel="Voltar"
         />
       )}
       <Appbar.Content title={title} {...appBarPreset.content} />

@@ -1,10 +1,19 @@
 export { BottomSheet, type BottomSheetProps } from './BottomSheet';
-export { DEFAULT_ICON_SIZE, Icon, type IconName, type IconProps, ICONS, paperIcon } from './Icon';
+export {
+  DEFAULT_ICON_SIZE,
+  Icon,
+  type IconName,
+  type IconProps,
+  ICONS,
+  paperIcon,
+  paperSettings,
+} from './Icon';
 export { type Inset, insetStyle } from './inset';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export { type PullToRefresh, pullToRefreshControl, usePullToRefresh } from './pullToRefresh';
 export { QvnAppBar, type QvnAppBarProps } from './QvnAppBar';
 export { QvnBrandMark, type QvnBrandMarkProps } from './QvnBrandMark';
+export { QvnChoiceChip, type QvnChoiceChipProps } from './QvnChoiceChip';
 export {
   dropdownFieldStyles,
   QvnDropdownField,
@@ -12,12 +21,18 @@ export {
   type QvnDropdownOption,
 } from './QvnDropdownField';
 export { QvnEditorialHeader, type QvnEditorialHeaderProps } from './QvnEditorialHeader';
+export { QvnIconButton, type QvnIconButtonProps } from './QvnIconButton';
 export { QvnListRow, type QvnListRowProps } from './QvnListRow';
 export { QvnMetricTile, type QvnMetricTileProps } from './QvnMetricTile';
 export { goBackFromPage, QvnPage, type QvnPageProps } from './QvnPage';
 export { QvnPill, type QvnPillProps } from './QvnPill';
 export { QvnScreen, type QvnScreenProps } from './QvnScreen';
 export { QvnSectionTitle, type QvnSectionTitleProps } from './QvnSectionTitle';
+export {
+  type QvnSegment,
+  QvnSegmentedControl,
+  type QvnSegmentedControlProps,
+} from './QvnSegmentedControl';
 export { type GlowOptions, QvnShadows } from './QvnShadows';
 export { QvnSkeletonBlock, type QvnSkeletonBlockProps } from './QvnSkeletonBlock';
 export { QvnStatePanel, type QvnStatePanelProps } from './QvnStatePanel';
@@ -38,4 +53,5 @@ export {
   SnackBarHost,
   type SnackBarOptions,
 } from './SnackBarHost';
+export { uniqueKeys } from './uniqueKeys';
 export { useShownFlag } from './useShownFlag';

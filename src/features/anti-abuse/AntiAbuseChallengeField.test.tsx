@@ -10,6 +10,7 @@ import {
   override,
 } from '@/core/container';
 import { createFakeServiceApi, deferredReply, type FakeReply } from '@/core/testing/fakeServiceApi';
+import { ThemeProvider } from '@/ui/testing';
 
 import { AntiAbuseChallengeField } from './AntiAbuseChallengeField';
 import { readLoadedChallenge } from './queries';
@@ -143,5 +144,25 @@ describe('AntiAbuseChallengeField', () => {
     );
     expect(screen.queryByText('Velho?')).toBeNull();
     expect(readLoadedChallenge(container)?.token).toBe('tk-1');
+  });
+
+  it.each([
+    ['Novo desafio', () => nextChallenge()],
+    ['Recarregar desafio', (): FakeReply => ({ status: 503, json: { detail: 'Fora.' } })],
+  ])('shows the tooltip "%s" on its refresh button', async (tooltip, reply) => {
+    jest.useFakeTimers();
+    respond = reply;
+    // The tooltip draws through the theme provider's portal.
+    show(
+      <ThemeProvider>
+        <Host />
+      </ThemeProvider>,
+    );
+    const button = await screen.findByRole('button', { name: tooltip });
+    fireEvent(button, 'longPress');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText(tooltip)).toBeOnTheScreen();
   });
 });

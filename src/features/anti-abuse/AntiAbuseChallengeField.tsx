@@ -1,10 +1,11 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, TextInput } from 'react-native-paper';
+import type { Ref } from 'react';
+import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { useContainer } from '@/core/container';
 import { palette, textFieldPreset, withOpacity } from '@/theme';
-import { Icon, paperIcon, QvnSurface, QvnText } from '@/ui';
+import { Icon, QvnIconButton, QvnSurface, QvnText } from '@/ui';
 
 import { renewAntiAbuseChallenge, useAntiAbuseChallenge } from './queries';
 
@@ -14,6 +15,8 @@ export interface AntiAbuseChallengeFieldProps {
   readonly onAnswerChange: (answer: string) => void;
   /** False while the host is sending. */
   readonly enabled: boolean;
+  /** The answer field, for the host's previous field to move on to. */
+  readonly answerRef?: Ref<NativeTextInput>;
 }
 
 /** The service's question and the answer field that three forms embed. */
@@ -21,6 +24,7 @@ export function AntiAbuseChallengeField({
   answer,
   onAnswerChange,
   enabled,
+  answerRef,
 }: AntiAbuseChallengeFieldProps) {
   const container = useContainer();
   const challenge = useAntiAbuseChallenge();
@@ -42,10 +46,9 @@ export function AntiAbuseChallengeField({
         <QvnText variant="bodyMedium" style={styles.grow}>
           {ApiFailure.fromObject(challenge.error).message}
         </QvnText>
-        <IconButton
-          icon={paperIcon('refresh')}
-          iconColor={palette.textPrimary}
-          accessibilityLabel="Recarregar desafio"
+        <QvnIconButton
+          icon="refresh"
+          tooltip="Recarregar desafio"
           onPress={() => void renewAntiAbuseChallenge(container)}
           testID="antiAbuse.reload"
         />
@@ -62,10 +65,9 @@ export function AntiAbuseChallengeField({
               {challenge.data.prompt}
             </QvnText>
           </View>
-          <IconButton
-            icon={paperIcon('refresh')}
-            iconColor={palette.textPrimary}
-            accessibilityLabel="Novo desafio"
+          <QvnIconButton
+            icon="refresh"
+            tooltip="Novo desafio"
             disabled={!enabled}
             onPress={() => {
               onAnswerChange('');
@@ -76,6 +78,7 @@ export function AntiAbuseChallengeField({
         </View>
         <TextInput
           {...textFieldPreset}
+          ref={answerRef}
           label="Resposta"
           accessibilityLabel="Resposta"
           value={answer}

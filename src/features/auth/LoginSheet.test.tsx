@@ -19,6 +19,7 @@ import {
   QvnUser,
 } from '@/features/session';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { takeFocusedFieldLabels } from '@/ui/testing';
 
 import { isValidEmail, type LoginFormValues, validateLoginForm } from './LoginSheet';
 import { showLoginSheet } from './showLoginSheet';
@@ -405,6 +406,41 @@ describe('LoginSheet, creating an account', () => {
     await screen.findByText('Quanto é 1 + 1?');
     expect(screen.queryByRole('switch', { name: 'Proteger sessão com biometria' })).toBeNull();
     expect(screen.queryByRole('switch', { name: 'Lembrar login' })).toBeNull();
+  });
+});
+
+describe('LoginSheet, keyboard and labels', () => {
+  it('moves from field to field with the keyboard\'s "next", keeping the keyboard up', async () => {
+    openSheet();
+    chooseCadastro();
+    takeFocusedFieldLabels();
+    for (const label of ['Nome público', 'Email']) {
+      expect(screen.getByLabelText(label)).toHaveProp('returnKeyType', 'next');
+      expect(screen.getByLabelText(label)).toHaveProp('submitBehavior', 'submit');
+    }
+    fireEvent(screen.getByLabelText('Nome público'), 'submitEditing');
+    expect(takeFocusedFieldLabels()).toEqual(['Email']);
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(takeFocusedFieldLabels()).toEqual(['Senha']);
+
+    press('Login');
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    expect(takeFocusedFieldLabels()).toEqual(['Senha']);
+  });
+
+  it('gives the close button its tooltip and tells which mode is chosen', async () => {
+    jest.useFakeTimers();
+    openSheet();
+    expect(screen.getByRole('radio', { name: 'Login', checked: true })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Cadastro', checked: false })).toBeOnTheScreen();
+    fireEvent(screen.getByTestId('login.close'), 'longPress');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('Fechar')).toBeOnTheScreen();
+
+    chooseCadastro();
+    expect(screen.getByRole('radio', { name: 'Cadastro', checked: true })).toBeOnTheScreen();
   });
 });
 

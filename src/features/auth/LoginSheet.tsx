@@ -1,13 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  IconButton,
-  SegmentedButtons,
-  Switch,
-  TextInput,
-} from 'react-native-paper';
+import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Button, Checkbox, Switch, TextInput } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container';
 import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
@@ -19,14 +12,16 @@ import {
   useBiometricPreference,
   useRememberedSession,
 } from '@/features/session';
+import { filledButtonPreset, palette, textButtonPreset, textFieldPreset } from '@/theme';
 import {
-  filledButtonPreset,
-  palette,
-  segmentedButtonPreset,
-  textButtonPreset,
-  textFieldPreset,
-} from '@/theme';
-import { paperIcon, QvnEditorialHeader, QvnText, showSnackBar } from '@/ui';
+  paperIcon,
+  QvnEditorialHeader,
+  QvnIconButton,
+  type QvnSegment,
+  QvnSegmentedControl,
+  QvnText,
+  showSnackBar,
+} from '@/ui';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -57,6 +52,11 @@ export function validateLoginForm(form: LoginFormValues): string | null {
   return null;
 }
 
+const LOGIN_MODES: readonly QvnSegment<LoginMode>[] = [
+  { value: 'signIn', label: 'Login', testID: 'login.mode.signIn' },
+  { value: 'createAccount', label: 'Cadastro', testID: 'login.mode.createAccount' },
+];
+
 const RECOVERY_NOTICE = 'Se o email existir, enviaremos instruções de recuperação.';
 const SUBTITLE = 'Sessão para prever, comentar, acompanhar wallet e construir reputação.';
 
@@ -85,6 +85,9 @@ export function LoginSheet({ onClose }: LoginSheetProps) {
   const [password, setPassword] = useState('');
   const [answer, setAnswer] = useState('');
   const [forgetting, setForgetting] = useState(false);
+  // "Next" on the keyboard moves on to the following field instead of closing the keyboard.
+  const emailField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<NativeTextInput>(null);
 
   const open = useRef(true);
   useEffect(() => {
@@ -105,13 +108,7 @@ export function LoginSheet({ onClose }: LoginSheetProps) {
 
   const busy = state.isBusy;
   const close = (
-    <IconButton
-      icon={paperIcon('close')}
-      iconColor={palette.textPrimary}
-      accessibilityLabel="Fechar"
-      onPress={onClose}
-      testID="login.close"
-    />
+    <QvnIconButton icon="close" tooltip="Fechar" onPress={onClose} testID="login.close" />
   );
 
   if (state.sessionLocked) {
@@ -158,8 +155,8 @@ export function LoginSheet({ onClose }: LoginSheetProps) {
 
   const creating = mode === 'createAccount';
 
-  const chooseMode = (next: string) => {
-    setMode(next === 'createAccount' ? 'createAccount' : 'signIn');
+  const chooseMode = (next: LoginMode) => {
+    setMode(next);
     setLocalError(null);
   };
 
@@ -248,13 +245,11 @@ export function LoginSheet({ onClose }: LoginSheetProps) {
           Entrar com biometria
         </Button>
       )}
-      <SegmentedButtons
+      <QvnSegmentedControl
         value={mode}
-        onValueChange={chooseMode}
-        buttons={[
-          { value: 'signIn', label: 'Login', ...segmentedButtonPreset(!creating) },
-          { value: 'createAccount', label: 'Cadastro', ...segmentedButtonPreset(creating) },
-        ]}
+        onChange={chooseMode}
+        label="Entrar ou criar conta"
+        segments={LOGIN_MODES}
       />
       {creating && (
         <TextInput
@@ -264,12 +259,15 @@ export function LoginSheet({ onClose }: LoginSheetProps) {
           value={publicName}
           onChangeText={setPublicName}
           returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => emailField.current?.focus()}
           autoComplete="name"
           testID="login.publicName"
         />
       )}
       <TextInput
         {...textFieldPreset}
+        ref={emailField}
         label="Email"
         accessibilityLabel="Email"
         value={email}
@@ -279,10 +277,13 @@ export function LoginSheet({ onClose }: LoginSheetProps) {
         autoCorrect={false}
         autoComplete="email"
         returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
         testID="login.email"
       />
       <TextInput
         {...textFieldPreset}
+        ref={passwordField}
         label="Senha"
         accessibilityLabel="Senha"
         value={password}

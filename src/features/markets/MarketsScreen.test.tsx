@@ -118,6 +118,18 @@ describe('MarketsView', () => {
     expect(['a', 'b', 'c', 'd'].map(hasRail)).toEqual([true, false, false, true]);
   });
 
+  it('lists markets whose slugs repeat or are empty, each once and without a key warning', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await renderDesk([entry('copa'), entry('copa', 'locked'), entry(''), entry('', 'resolved')]);
+      expect(screen.getAllByTestId(/^market\.card\.(copa)?$/)).toHaveLength(4);
+      expect(screen.getByText(countLine(4, 4))).toBeOnTheScreen();
+      expect(errors.mock.calls.filter((call) => /key/i.test(String(call[0])))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('keeps the list virtualised', async () => {
     await renderDesk(MIXED);
     expect(screen.UNSAFE_getByType(FlatList)).toBeDefined();

@@ -1,13 +1,17 @@
 import { type Href, router } from 'expo-router';
 import { useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, SegmentedButtons } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
 import { useAuthState } from '@/features/session';
-import { chipPreset, segmentedButtonPreset } from '@/theme';
-import { paperIcon, QvnEditorialHeader } from '@/ui';
+import {
+  QvnChoiceChip,
+  QvnEditorialHeader,
+  type QvnSegment,
+  QvnSegmentedControl,
+  uniqueKeys,
+} from '@/ui';
 
 import type { Market } from './Market';
 import { marketCommunityPath, marketRoute } from './marketCardValues';
@@ -27,11 +31,21 @@ import {
 } from './MarketListStates';
 import { refreshMarkets } from './refreshMarkets';
 
-const DESK_SEGMENTS = [
-  { value: 'all', label: 'Todos', icon: 'grid_view' },
-  { value: 'favorites', label: 'Favoritos', icon: 'bookmark_border' },
-  { value: 'positions', label: 'Posições', icon: 'stacked_line_chart' },
-] as const;
+const DESK_SEGMENTS: readonly QvnSegment<MarketDeskFilter>[] = [
+  { value: 'all', label: 'Todos', icon: 'grid_view', testID: 'markets.desk.all' },
+  {
+    value: 'favorites',
+    label: 'Favoritos',
+    icon: 'bookmark_border',
+    testID: 'markets.desk.favorites',
+  },
+  {
+    value: 'positions',
+    label: 'Posições',
+    icon: 'stacked_line_chart',
+    testID: 'markets.desk.positions',
+  },
+];
 
 const STATUS_CHIPS = [
   { code: '', label: 'Todos' },
@@ -54,20 +68,14 @@ export function DeskSegmentedControl({
   onChange: (filter: MarketDeskFilter) => void;
 }) {
   return (
-    <SegmentedButtons
+    <QvnSegmentedControl
       value={value}
-      onValueChange={(next) => {
+      onChange={(next) => {
         // A guest has no desk of their own: only "all" can be chosen.
-        if (signedIn || next === 'all') onChange(next as MarketDeskFilter);
+        if (signedIn || next === 'all') onChange(next);
       }}
-      buttons={DESK_SEGMENTS.map((segment) => ({
-        value: segment.value,
-        label: segment.label,
-        icon: paperIcon(segment.icon),
-        showSelectedCheck: false,
-        testID: `markets.desk.${segment.value}`,
-        ...segmentedButtonPreset(segment.value === value),
-      }))}
+      label="Mesa"
+      segments={DESK_SEGMENTS}
     />
   );
 }
@@ -83,11 +91,7 @@ function FilterChip({
   onPress: () => void;
   testID?: string;
 }) {
-  return (
-    <Chip {...chipPreset({ selected })} selected={selected} onPress={onPress} testID={testID}>
-      {label}
-    </Chip>
-  );
+  return <QvnChoiceChip label={label} selected={selected} onPress={onPress} testID={testID} />;
 }
 
 export function StatusChip({
@@ -160,6 +164,8 @@ export function MarketsView({
   const pull = usePullToRefresh(onRefresh);
 
   const shown = filterMarkets(markets, { desk, category, status });
+  // Slugs come from the service and need not be unique, nor filled in.
+  const keys = uniqueKeys(shown.map((market) => market.slug));
   const header = (
     <View style={styles.header}>
       <QvnEditorialHeader
@@ -217,7 +223,7 @@ export function MarketsView({
         <FlatList
           style={styles.fill}
           data={shown}
-          keyExtractor={(market) => market.slug}
+          keyExtractor={(_market, index) => keys[index] as string}
           contentContainerStyle={styles.list}
           ItemSeparatorComponent={Separator}
           refreshControl={pullToRefreshControl(pull)}

@@ -63,6 +63,19 @@ beforeEach(() => {
 });
 
 describe('TodayView', () => {
+  it('shows markets whose slugs repeat or are empty, each once and without a key warning', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const list = [open('copa', 9), open('copa', 8), open('', 7), open('', 6), open('', 5)];
+      await renderToday([...list, open('x', 4), open('x', 3)]);
+      // The hero takes the first; the compact cards show the other six.
+      expect(screen.getAllByTestId(/^market\.card\.(copa|x)?$/)).toHaveLength(6);
+      expect(errors.mock.calls.filter((call) => /key/i.test(String(call[0])))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+
   it('with one open market shows the header, the hero and empty sections', async () => {
     await renderToday([open('copa'), { slug: 'velho', title: 'velho', status: 'resolved' }]);
     expect(screen.getByText('RADAR SOCIAL')).toBeOnTheScreen();

@@ -12,6 +12,7 @@ import {
   QvnSectionTitle,
   QvnSurface,
   QvnText,
+  uniqueKeys,
 } from '@/ui';
 
 import type { Market } from './Market';
@@ -145,9 +146,11 @@ export function TodayView({
   }
   const top = selected.slice(0, 3);
   const hero = top[0] as Market;
-  const compact = (market: Market) => (
+  // Slugs come from the service and need not be unique, nor filled in.
+  const keys = uniqueKeys(selected.map((market) => market.slug));
+  const compact = (market: Market, index: number) => (
     <MarketCompactCard
-      key={market.slug}
+      key={keys[index]}
       market={market}
       apiClient={apiClient}
       showStatus={false}
@@ -180,9 +183,9 @@ export function TodayView({
         <DeskSnapshot markets={markets} onOpenMarketDesk={onOpenMarketDesk} />
       ) : null}
       <QvnSectionTitle title="Tendências" subtitle={`${top.length} leituras em destaque`} />
-      {top.slice(1).map(compact)}
+      {top.slice(1).map((market, i) => compact(market, i + 1))}
       <QvnSectionTitle title="Mais mercados" subtitle="Explore outros consensos em formação" />
-      {selected.slice(3, 11).map(compact)}
+      {selected.slice(3, 11).map((market, i) => compact(market, i + 3))}
     </ScrollView>
   );
 }

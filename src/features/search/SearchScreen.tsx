@@ -14,7 +14,7 @@ import {
   useMarkets,
 } from '@/features/markets';
 import { palette, textFieldIconColor, textFieldPreset } from '@/theme';
-import { paperIcon, QvnEditorialHeader, QvnStatePanel } from '@/ui';
+import { paperIcon, QvnEditorialHeader, QvnStatePanel, uniqueKeys } from '@/ui';
 
 import { searchMarkets } from './searchMarkets';
 
@@ -40,11 +40,13 @@ export function SearchResults({
       />
     );
   }
+  // Slugs come from the service and need not be unique, nor filled in.
+  const keys = uniqueKeys(markets.map((market) => market.slug));
   return (
     <FlatList
       style={styles.fill}
       data={markets}
-      keyExtractor={(market) => market.slug}
+      keyExtractor={(_market, index) => keys[index] as string}
       contentContainerStyle={styles.list}
       ItemSeparatorComponent={Separator}
       keyboardShouldPersistTaps="handled"

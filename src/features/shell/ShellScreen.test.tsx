@@ -113,6 +113,7 @@ afterEach(() => {
   unmount();
   container.dispose();
   jest.mocked(router.push).mockClear();
+  jest.mocked(router.back).mockClear();
 });
 
 const invalidated = (key: readonly unknown[]) =>
@@ -297,6 +298,29 @@ describe('ShellScreen live refresh', () => {
 });
 
 describe('ShellScreen header', () => {
+  it('gives the stacked shell a back button that speaks Portuguese', async () => {
+    jest.useFakeTimers();
+    service = new FakeService().on(MARKETS, { body: { markets: [] } });
+    ({ container } = createTestContainer({ service }));
+    ({ unmount } = await renderInTheme(
+      <ContainerProvider container={container}>
+        <ShellScreen initialTab={3} showBack />
+      </ContainerProvider>,
+    ));
+    await settle();
+    const back = screen.getByRole('button', { name: 'Voltar' });
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent(back, 'longPress');
+    await settle();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('Voltar')).toBeOnTheScreen();
+    fireEvent(back, 'pressOut');
+    fireEvent.press(back);
+    expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, AuthState, string, IconName]>([
     ['locked', AuthState.locked(), 'Desbloquear sessão', 'lock_outline'],
     ['guest', AuthState.guest(), 'Entrar no perfil', 'person_outline'],

@@ -1,7 +1,7 @@
 import { type Href, router } from 'expo-router';
 import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Badge, IconButton, Menu, Portal, Tooltip } from 'react-native-paper';
+import { Badge, Menu, Portal } from 'react-native-paper';
 
 import { AlertsScreen } from '@/features/alerts';
 import { showLoginSheet } from '@/features/auth';
@@ -16,6 +16,7 @@ import {
   type IconName,
   paperIcon,
   QvnBrandMark,
+  QvnIconButton,
   QvnScreen,
   QvnText,
   useSafeInsets,
@@ -69,17 +70,14 @@ function _RoundIconButton({
   testID?: string;
 }) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={paperIcon(icon)}
-        iconColor={palette.textPrimary}
-        containerColor={palette.raised}
-        style={styles.roundButton}
-        onPress={onPress}
-        accessibilityLabel={tooltip}
-        testID={testID}
-      />
-    </Tooltip>
+    <QvnIconButton
+      icon={icon}
+      tooltip={tooltip}
+      containerColor={palette.raised}
+      style={styles.roundButton}
+      onPress={onPress}
+      testID={testID}
+    />
   );
 }
 
@@ -140,11 +138,11 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
   return (
     <View style={[styles.header, { paddingTop: insets.top }]} testID="shell.header">
       {showBack ? (
-        <IconButton
-          icon="arrow-left"
-          iconColor={palette.textPrimary}
+        <QvnIconButton
+          icon="arrow_back"
+          tooltip="Voltar"
           onPress={() => router.back()}
-          accessibilityLabel="Back"
+          testID="shell.back"
         />
       ) : null}
       <QvnBrandMark size={44} />
@@ -167,11 +165,10 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
         onDismiss={() => setMenuOpen(false)}
         contentStyle={menuPreset.contentStyle}
         anchor={
-          <IconButton
-            icon={paperIcon('keyboard_control')}
-            iconColor={palette.textPrimary}
+          <QvnIconButton
+            icon="keyboard_control"
+            tooltip="Mais opções"
             onPress={() => setMenuOpen(true)}
-            accessibilityLabel="Mais opções"
             testID="shell.menu.button"
           />
         }
@@ -219,6 +216,7 @@ function NavigationBar({
             onPress={() => onSelect(i)}
             accessibilityRole="tab"
             accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={tab.label}
             testID={`shell.tab.${i}`}
           >

@@ -16,6 +16,7 @@ import {
 } from '@/core/testing/fakeServiceApi';
 import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { takeFocusedFieldLabels } from '@/ui/testing';
 
 import { showFeedbackSheet, showSuggestionSheet } from './ContributionSheets';
 
@@ -381,5 +382,38 @@ describe('suggestion sheet', () => {
       anti_abuse_answer: '',
     });
     expect(challengeFetches()).toBe(0);
+  });
+});
+
+describe('the guest fields of both sheets', () => {
+  it.each([
+    ['feedback', showFeedbackSheet],
+    ['suggestion', showSuggestionSheet],
+  ])(
+    '%s: "next" moves from Nome to Email to the answer, keeping the keyboard up',
+    async (_name, show) => {
+      open(show);
+      await screen.findByText('Quanto é 1 + 1?');
+      takeFocusedFieldLabels();
+      for (const label of ['Nome', 'Email']) {
+        expect(screen.getByLabelText(label)).toHaveProp('returnKeyType', 'next');
+        expect(screen.getByLabelText(label)).toHaveProp('submitBehavior', 'submit');
+      }
+      fireEvent(screen.getByLabelText('Nome'), 'submitEditing');
+      expect(takeFocusedFieldLabels()).toEqual(['Email']);
+      fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+      expect(takeFocusedFieldLabels()).toEqual(['Resposta']);
+    },
+  );
+
+  it('gives the close button the tooltip "Fechar"', async () => {
+    jest.useFakeTimers();
+    open(showFeedbackSheet);
+    await screen.findByText('Quanto é 1 + 1?');
+    fireEvent(screen.getByTestId('feedback.close'), 'longPress');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('Fechar')).toBeOnTheScreen();
   });
 });

@@ -1,6 +1,6 @@
 import { type ReactNode, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, TextInput } from 'react-native-paper';
+import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { type AppContainer, useContainer, useProvider } from '@/core/container';
@@ -19,6 +19,7 @@ import {
   paperIcon,
   QvnDropdownField,
   QvnEditorialHeader,
+  QvnIconButton,
   QvnSurface,
   QvnText,
   showSheet,
@@ -305,6 +306,9 @@ function SuggestionSheet({ onClose }: { onClose: () => void }) {
 }
 
 function GuestFields({ input, sending }: { input: GuestInput; sending: boolean }) {
+  // "Next" on the keyboard moves on to the following field instead of closing the keyboard.
+  const emailField = useRef<NativeTextInput>(null);
+  const answerField = useRef<NativeTextInput>(null);
   return (
     <>
       <TextInput
@@ -315,10 +319,13 @@ function GuestFields({ input, sending }: { input: GuestInput; sending: boolean }
         onChangeText={input.setName}
         autoComplete="name"
         returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => emailField.current?.focus()}
         testID="contribution.guestName"
       />
       <TextInput
         {...textFieldPreset}
+        ref={emailField}
         label="Email"
         accessibilityLabel="Email"
         value={input.email}
@@ -328,12 +335,15 @@ function GuestFields({ input, sending }: { input: GuestInput; sending: boolean }
         autoCorrect={false}
         autoComplete="email"
         returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => answerField.current?.focus()}
         testID="contribution.guestEmail"
       />
       <AntiAbuseChallengeField
         answer={input.answer}
         onAnswerChange={input.setAnswer}
         enabled={!sending}
+        answerRef={answerField}
       />
     </>
   );
@@ -368,10 +378,9 @@ function ContributionScaffold({
         subtitle="Envie para a fila FastAPI/Admin Ops, sem lógica local."
         icon="outgoing_mail"
         trailing={
-          <IconButton
-            icon={paperIcon('close')}
-            iconColor={palette.textPrimary}
-            accessibilityLabel="Fechar"
+          <QvnIconButton
+            icon="close"
+            tooltip="Fechar"
             onPress={onClose}
             testID={`${testID}.close`}
           />

@@ -1,0 +1,45 @@
+import type { StyleProp, ViewStyle } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { palette } from '@/theme';
+
+import { type IconName, paperIcon } from './Icon';
+
+export interface QvnIconButtonProps {
+  readonly icon: IconName;
+  /** Shown on a long press (a hover on the web) and read as the button's name. */
+  readonly tooltip: string;
+  readonly onPress: () => void;
+  readonly disabled?: boolean;
+  readonly color?: string;
+  readonly containerColor?: string;
+  readonly style?: StyleProp<ViewStyle>;
+  readonly testID?: string;
+}
+
+/** An icon button with its tooltip; the tooltip text is also what assistive technology reads. */
+export function QvnIconButton({
+  icon,
+  tooltip,
+  onPress,
+  disabled = false,
+  color = palette.textPrimary,
+  containerColor,
+  style,
+  testID,
+}: QvnIconButtonProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={paperIcon(icon)}
+        iconColor={color}
+        containerColor={containerColor}
+        style={style}
+        disabled={disabled}
+        onPress={onPress}
+        accessibilityLabel={tooltip}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
