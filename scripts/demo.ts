@@ -1,14 +1,12 @@
 // One command for a newcomer: build the web export when it is stale, then serve it with its data.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startQuorvaneServer } from '../server/app';
 import { readSettings } from '../server/settings';
+import { buildWebExport, builtWithSettings, DIST, ROOT } from './webExport';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'package-lock.json'];
+const SOURCES = ['app', 'src', 'assets', 'app.config.ts', 'metro.config.js', 'package-lock.json'];
 
 function newestMtime(target: string): number {
   if (!existsSync(target)) return 0;
@@ -24,6 +22,8 @@ function newestMtime(target: string): number {
 function webExportIsStale(): boolean {
   const index = path.join(DIST, 'index.html');
   if (!existsSync(index)) return true;
+  // A build for another service address (or without the settings on record) is stale too.
+  if (!builtWithSettings(DIST)) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((source) => newestMtime(path.join(ROOT, source)) > built);
 }
@@ -31,16 +31,8 @@ function webExportIsStale(): boolean {
 async function main(): Promise<void> {
   if (webExportIsStale()) {
     console.log('Building the web export (dist/)…');
-    const build = spawnSync(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'],
-      {
-        cwd: ROOT,
-        stdio: 'inherit',
-        env: { ...process.env, CI: '1' },
-      },
-    );
-    if (build.status !== 0) process.exit(build.status ?? 1);
+    const status = buildWebExport();
+    if (status !== 0) process.exit(status);
   } else {
     console.log('The web export in dist/ is up to date.');
   }

@@ -1,0 +1,67 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildWebExport, builtWithSettings, type Environment } from './webExport';
+
+const ORIGINS = ['http://127.0.0.1:1111', 'http://127.0.0.1:2222'] as const;
+// Three real web exports, one after another; a hang guard, not a budget.
+const BUILDS_TIMEOUT_MS = 300_000;
+
+/** The inherited environment without any EXPO_PUBLIC_* setting, plus the given ones. */
+function environment(settings: Record<string, string>, cache: string): Environment {
+  const env: Record<string, string | undefined> = { ...process.env, TMPDIR: cache };
+  // The test runner's own mode must not reach the bundler, nor any setting of this machine.
+  for (const name of Object.keys(env)) {
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'NODE_ENV' || name === 'BABEL_ENV') {
+      delete env[name];
+    }
+  }
+  return { ...env, ...settings };
+}
+
+function bundleText(outputDir: string): string {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n');
+}
+
+describe('web exports one after another', () => {
+  let work: string;
+  beforeAll(() => {
+    work = mkdtempSync(path.join(tmpdir(), 'quorvane-builds-'));
+  });
+  afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+  it(
+    'hold only the service address each was built with, and record it',
+    () => {
+      // One transform cache for all three builds, as on a machine that built before.
+      const cache = path.join(work, 'cache');
+      const builds = [
+        { name: 'first', env: environment({ EXPO_PUBLIC_QUORVANE_ORIGIN: ORIGINS[0] }, cache) },
+        { name: 'second', env: environment({ EXPO_PUBLIC_QUORVANE_ORIGIN: ORIGINS[1] }, cache) },
+        { name: 'plain', env: environment({}, cache) },
+      ];
+      for (const build of builds) {
+        const outputDir = path.join(work, build.name);
+        expect({
+          build: build.name,
+          status: buildWebExport({ outputDir, env: build.env }),
+        }).toEqual({ build: build.name, status: 0 });
+        const text = bundleText(outputDir);
+        const own = build.env.EXPO_PUBLIC_QUORVANE_ORIGIN;
+        expect({
+          build: build.name,
+          origins: ORIGINS.filter((origin) => text.includes(origin)),
+        }).toEqual({ build: build.name, origins: own === undefined ? [] : [own] });
+        expect(builds.map((other) => builtWithSettings(outputDir, other.env))).toEqual(
+          builds.map((other) => other === build),
+        );
+      }
+    },
+    BUILDS_TIMEOUT_MS,
+  );
+});

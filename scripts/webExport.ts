@@ -1,0 +1,49 @@
+// The web export and the settings it was built with, so a build for another service address is
+// never taken for the current one.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { publicSettingsKey } from './publicSettings';
+
+export const ROOT = path.resolve(__dirname, '..');
+export const DIST = path.join(ROOT, 'dist');
+const SETTINGS_FILE = 'build-settings.json';
+
+/** Environment variables by name; `process.env` is one. */
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+interface RecordedSettings {
+  /** The digest of the EXPO_PUBLIC_* values the bundle holds. */
+  readonly publicSettings: string;
+}
+
+/** Runs `expo export` for the web, then records the settings the bundle was made with. */
+export function buildWebExport(options: { outputDir?: string; env?: Environment } = {}): number {
+  const outputDir = options.outputDir ?? DIST;
+  const env: Environment = options.env ?? process.env;
+  const build = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    // NODE_ENV may be absent here: the bundler sets the mode it builds in.
+    { cwd: ROOT, stdio: 'inherit', env: { ...env, CI: '1' } as unknown as NodeJS.ProcessEnv },
+  );
+  if (build.status !== 0) return build.status ?? 1;
+  const recorded: RecordedSettings = { publicSettings: publicSettingsKey(env) };
+  writeFileSync(path.join(outputDir, SETTINGS_FILE), `${JSON.stringify(recorded)}\n`);
+  return 0;
+}
+
+/** True when the export in `outputDir` was built with the EXPO_PUBLIC_* values of `env`. */
+export function builtWithSettings(outputDir: string, env: Environment = process.env) {
+  const file = path.join(outputDir, SETTINGS_FILE);
+  if (!existsSync(file)) return false;
+  try {
+    const recorded = JSON.parse(readFileSync(file, 'utf8')) as Partial<RecordedSettings>;
+    return recorded.publicSettings === publicSettingsKey(env);
+  } catch {
+    return false;
+  }
+}
+
+if (require.main === module) process.exit(buildWebExport());
