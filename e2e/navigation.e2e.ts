@@ -50,6 +50,21 @@ describe('navigation: market pages, the alerts shell and the menu pages', () => 
     });
   });
 
+  it('opens the menu every time it is tapped, even while it is still closing', async () => {
+    await withScreenshotOnFailure(page, 'navigation-menu-again', async () => {
+      await page.goto(service.url);
+      await page.getByTestId('today.screen').waitFor();
+      for (let i = 0; i < 4; i += 1) {
+        await page.getByTestId('shell.menu.button').click();
+        await page.getByTestId('shell.menu.about').waitFor();
+        // Closed, and tapped again without waiting for the menu to be gone.
+        await page.keyboard.press('Escape');
+      }
+      await page.getByTestId('shell.menu.button').click();
+      await page.getByTestId('shell.menu.about').waitFor();
+    });
+  });
+
   it('opens the wallet from the menu of the alerts shell', async () => {
     await withScreenshotOnFailure(page, 'navigation-menu', async () => {
       await page.goto(`${service.url}/alerts`);

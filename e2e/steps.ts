@@ -159,6 +159,8 @@ export function iconAndLabel(label: string): RegExp {
 export async function chooseMenuEntry(page: Page, label: string): Promise<void> {
   await page.getByTestId('shell.menu.button').click();
   await page.getByRole('menuitem', { name: iconAndLabel(label) }).click();
+  // As a person would, the next step starts once the menu has gone from the screen.
+  await page.getByTestId('shell.menu.about').waitFor({ state: 'detached' });
 }
 
 /** The labels of the overflow menu, read with the menu open; closes it again. */

@@ -31,6 +31,8 @@ jest.mock('expo-router', () => ({
 }));
 
 const glyphs = glyphMap as Record<string, number>;
+// Paper's menu opens and closes over 250 ms.
+const MENU_ANIMATION_MS = 300;
 const glyphOf = (name: IconName) => String.fromCodePoint(glyphs[ICONS[name]] as number);
 
 const member = QvnUser.fromJson({ id: 7, handle: 'ana', display_name: 'Ana' });
@@ -399,6 +401,25 @@ describe('ShellScreen header', () => {
     expect(screen.getByTestId(sheet)).toBeOnTheScreen();
   });
 
+  it('opens the menu again when it is tapped while the menu is still closing', async () => {
+    await renderShell();
+    for (let i = 0; i < 3; i += 1) {
+      fireEvent.press(screen.getByTestId('shell.menu.button'));
+      await settle();
+      expect(screen.getByText('Sobre')).toBeOnTheScreen();
+      // Closed and tapped again at once, before the closing animation has ended.
+      fireEvent.press(screen.getByText('Badges'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(1);
+      });
+    }
+    fireEvent.press(screen.getByTestId('shell.menu.button'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('Sobre')).toBeOnTheScreen();
+  });
+
   it('starts the sign-out from "Sair" without waiting for it', async () => {
     await renderShell({ state: AuthState.signedIn(member) });
     logout.mockReturnValue(new Promise(() => undefined));
@@ -407,6 +428,10 @@ describe('ShellScreen header', () => {
     fireEvent.press(screen.getByText('Sair'));
     await settle();
     expect(logout).toHaveBeenCalledTimes(1);
+    // The menu leaves once its closing animation has run.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(MENU_ANIMATION_MS);
+    });
     expect(screen.queryByText('Sair')).toBeNull();
   });
 });

@@ -107,6 +107,13 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
   const controller = useAuthController();
   const insets = useSafeInsets();
   const [menuOpen, setMenuOpen] = useState(false);
+  // Paper's menu ignores an opening that comes while its closing animation still runs, and then
+  // stays shut for good; every opening therefore gets a menu of its own.
+  const [menuOpenings, setMenuOpenings] = useState(0);
+  const openMenu = () => {
+    setMenuOpenings((count) => count + 1);
+    setMenuOpen(true);
+  };
   const signedIn = auth.user !== null;
 
   const profile: { tooltip: string; icon: IconName } = auth.sessionLocked
@@ -161,6 +168,7 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
         onPress={() => (signedIn ? push('/profile') : void showLoginSheet())}
       />
       <Menu
+        key={menuOpenings}
         visible={menuOpen}
         onDismiss={() => setMenuOpen(false)}
         contentStyle={menuPreset.contentStyle}
@@ -168,7 +176,7 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
           <QvnIconButton
             icon="keyboard_control"
             tooltip="Mais opções"
-            onPress={() => setMenuOpen(true)}
+            onPress={openMenu}
             testID="shell.menu.button"
           />
         }
