@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { webBundleText } from '../scripts/webExport';
 import { WEB_EXPORT_DIR } from './harness';
 
 const SOURCE = path.resolve(__dirname, '..', 'src');
@@ -23,17 +24,9 @@ function fakeClassNames(): string[] {
     .map((match) => match[1] as string);
 }
 
-function bundleText(): string {
-  const dir = path.join(WEB_EXPORT_DIR, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
-    .join('\n');
-}
-
 describe('the web export', () => {
   it('ships none of the test fakes', () => {
-    const text = bundleText();
+    const text = webBundleText(WEB_EXPORT_DIR);
     // The minifier keeps class names, so a shipped class would show by its name.
     assert.ok(text.includes('LocalBiometricAuthenticator'), 'product classes keep their names');
     const fakes = fakeClassNames();

@@ -1,8 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildWebExport, builtWithSettings, type Environment } from './webExport';
+import { buildWebExport, builtWithSettings, type Environment, webBundleText } from './webExport';
 
 const ORIGINS = ['http://127.0.0.1:1111', 'http://127.0.0.1:2222'] as const;
 // Three real web exports, one after another; a hang guard, not a budget.
@@ -18,14 +18,6 @@ function environment(settings: Record<string, string>, cache: string): Environme
     }
   }
   return { ...env, ...settings };
-}
-
-function bundleText(outputDir: string): string {
-  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
-  return readdirSync(dir)
-    .filter((file) => file.endsWith('.js'))
-    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
-    .join('\n');
 }
 
 describe('web exports one after another', () => {
@@ -51,7 +43,7 @@ describe('web exports one after another', () => {
           build: build.name,
           status: buildWebExport({ outputDir, env: build.env }),
         }).toEqual({ build: build.name, status: 0 });
-        const text = bundleText(outputDir);
+        const text = webBundleText(outputDir);
         const own = build.env.EXPO_PUBLIC_QUORVANE_ORIGIN;
         expect({
           build: build.name,

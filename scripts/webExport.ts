@@ -1,7 +1,7 @@
 // The web export and the settings it was built with, so a build for another service address is
 // never taken for the current one.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { publicSettingsKey } from './publicSettings';
@@ -44,6 +44,15 @@ export function builtWithSettings(outputDir: string, env: Environment = process.
   } catch {
     return false;
   }
+}
+
+/** The text of every JavaScript bundle of the web export in `outputDir`. */
+export function webBundleText(outputDir: string = DIST): string {
+  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n');
 }
 
 if (require.main === module) process.exit(buildWebExport());

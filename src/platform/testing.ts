@@ -98,3 +98,16 @@ export class FakeAppLifecycle implements AppLifecycle {
     return this.listeners.size;
   }
 }
+
+/** A stand-in for expo-local-authentication whose answers a test sets (`jest.mock` factory). */
+export function mockLocalAuthentication() {
+  return {
+    AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
+    SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
+    hasHardwareAsync: jest.fn(),
+    getEnrolledLevelAsync: jest.fn(),
+    isEnrolledAsync: jest.fn(),
+    supportedAuthenticationTypesAsync: jest.fn(),
+    authenticateAsync: jest.fn(),
+  };
+}

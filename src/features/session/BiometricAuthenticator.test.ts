@@ -5,15 +5,9 @@ import { FakeBiometricCheck } from '@/platform/testing';
 
 import { LocalBiometricAuthenticator } from './BiometricAuthenticator';
 
-jest.mock('expo-local-authentication', () => ({
-  AuthenticationType: { FINGERPRINT: 1, FACIAL_RECOGNITION: 2, IRIS: 3 },
-  SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },
-  hasHardwareAsync: jest.fn(),
-  getEnrolledLevelAsync: jest.fn(),
-  isEnrolledAsync: jest.fn(),
-  supportedAuthenticationTypesAsync: jest.fn(),
-  authenticateAsync: jest.fn(),
-}));
+jest.mock('expo-local-authentication', () =>
+  jest.requireActual('@/platform/testing').mockLocalAuthentication(),
+);
 
 const failing = (): Promise<never> => Promise.reject(new Error('platform'));
 

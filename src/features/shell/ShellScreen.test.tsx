@@ -192,35 +192,36 @@ describe('ShellScreen tabs', () => {
     expect(service.paths()).toEqual([]);
   });
 
-  it("opens Mercados with the desk filter from Hoje's desk, without refetching", async () => {
-    await renderShell({
+  const renderMemberWithOneFavorite = () =>
+    renderShell({
       state: AuthState.signedIn(member),
       markets: [
         { ...COPA, viewer_has_favorite: true },
         { slug: 'chuva', title: 'Chuva' },
       ],
     });
+  const tapFavoritesShortcut = async () => {
     fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
     await settle();
-
+  };
+  const expectMercadosSelected = () =>
     expect(screen.getByRole('tab', { selected: true })).toHaveProp(
       'accessibilityLabel',
       'Mercados',
     );
+
+  it("opens Mercados with the desk filter from Hoje's desk, without refetching", async () => {
+    await renderMemberWithOneFavorite();
+    await tapFavoritesShortcut();
+
+    expectMercadosSelected();
     expect(screen.getByText('1 de 2 mercados neste recorte.')).toBeOnTheScreen();
     expect(service.paths()).toEqual([]);
   });
 
   it("applies Hoje's shortcut every time it is tapped, even after a filter chosen by hand", async () => {
-    await renderShell({
-      state: AuthState.signedIn(member),
-      markets: [
-        { ...COPA, viewer_has_favorite: true },
-        { slug: 'chuva', title: 'Chuva' },
-      ],
-    });
-    fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
-    await settle();
+    await renderMemberWithOneFavorite();
+    await tapFavoritesShortcut();
     expect(screen.getByText('1 de 2 mercados neste recorte.')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByTestId('markets.desk.all'));
@@ -228,12 +229,8 @@ describe('ShellScreen tabs', () => {
     expect(screen.getByText('2 de 2 mercados neste recorte.')).toBeOnTheScreen();
 
     await tapTab(0);
-    fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
-    await settle();
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp(
-      'accessibilityLabel',
-      'Mercados',
-    );
+    await tapFavoritesShortcut();
+    expectMercadosSelected();
     expect(screen.getByText('1 de 2 mercados neste recorte.')).toBeOnTheScreen();
   });
 });
