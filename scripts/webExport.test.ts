@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -32,6 +32,7 @@ describe('web exports one after another', () => {
     () => {
       // One transform cache for all three builds, as on a machine that built before.
       const cache = path.join(work, 'cache');
+      mkdirSync(cache);
       const builds = [
         { name: 'first', env: environment({ EXPO_PUBLIC_QUORVANE_ORIGIN: ORIGINS[0] }, cache) },
         { name: 'second', env: environment({ EXPO_PUBLIC_QUORVANE_ORIGIN: ORIGINS[1] }, cache) },
@@ -41,7 +42,7 @@ describe('web exports one after another', () => {
         const outputDir = path.join(work, build.name);
         expect({
           build: build.name,
-          status: buildWebExport({ outputDir, env: build.env }),
+          status: buildWebExport({ outputDir, env: build.env, quiet: true }),
         }).toEqual({ build: build.name, status: 0 });
         const text = webBundleText(outputDir);
         const own = build.env.EXPO_PUBLIC_QUORVANE_ORIGIN;

@@ -19,16 +19,26 @@ interface RecordedSettings {
 }
 
 /** Runs `expo export` for the web, then records the settings the bundle was made with. */
-export function buildWebExport(options: { outputDir?: string; env?: Environment } = {}): number {
+export function buildWebExport(
+  options: { outputDir?: string; env?: Environment; quiet?: boolean } = {},
+): number {
   const outputDir = options.outputDir ?? DIST;
   const env: Environment = options.env ?? process.env;
   const build = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
-    // NODE_ENV may be absent here: the bundler sets the mode it builds in.
-    { cwd: ROOT, stdio: 'inherit', env: { ...env, CI: '1' } as unknown as NodeJS.ProcessEnv },
+    {
+      cwd: ROOT,
+      // A quiet build keeps its log to itself unless it fails.
+      stdio: options.quiet ? 'pipe' : 'inherit',
+      // NODE_ENV may be absent here: the bundler sets the mode it builds in.
+      env: { ...env, CI: '1' } as unknown as NodeJS.ProcessEnv,
+    },
   );
-  if (build.status !== 0) return build.status ?? 1;
+  if (build.status !== 0) {
+    if (options.quiet) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
+    return build.status ?? 1;
+  }
   const recorded: RecordedSettings = { publicSettings: publicSettingsKey(env) };
   writeFileSync(path.join(outputDir, SETTINGS_FILE), `${JSON.stringify(recorded)}\n`);
   return 0;
