@@ -5,7 +5,8 @@ import path from 'node:path';
 import { buildWebExport, builtWithSettings, type Environment, webBundleText } from './webExport';
 
 const ORIGINS = ['http://127.0.0.1:1111', 'http://127.0.0.1:2222'] as const;
-// Three real web exports, one after another; a hang guard, not a budget.
+const PACKAGE = 'app.quorvane.cachecheck';
+// Four real web exports, one after another; a hang guard, not a budget.
 const BUILDS_TIMEOUT_MS = 300_000;
 
 /** The inherited environment without any EXPO_PUBLIC_* setting, plus the given ones. */
@@ -28,14 +29,16 @@ describe('web exports one after another', () => {
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
   it(
-    'hold only the service address each was built with, and record it',
+    'hold only the settings each was built with, and record them',
     () => {
-      // One transform cache for all three builds, as on a machine that built before.
+      // One transform cache for every build, as on a machine that built before.
       const cache = path.join(work, 'cache');
       mkdirSync(cache);
       const builds = [
         { name: 'first', env: environment({ EXPO_PUBLIC_QUORVANE_ORIGIN: ORIGINS[0] }, cache) },
         { name: 'second', env: environment({ EXPO_PUBLIC_QUORVANE_ORIGIN: ORIGINS[1] }, cache) },
+        // Not a public setting, but the web bundle carries the app config it makes.
+        { name: 'package', env: environment({ QUORVANE_ANDROID_PACKAGE: PACKAGE }, cache) },
         { name: 'plain', env: environment({}, cache) },
       ];
       for (const build of builds) {
@@ -45,13 +48,14 @@ describe('web exports one after another', () => {
           status: buildWebExport({ outputDir, env: build.env, quiet: true }),
         }).toEqual({ build: build.name, status: 0 });
         const text = webBundleText(outputDir);
-        const own = build.env.EXPO_PUBLIC_QUORVANE_ORIGIN;
+        const own = [build.env.EXPO_PUBLIC_QUORVANE_ORIGIN, build.env.QUORVANE_ANDROID_PACKAGE];
         expect({
           build: build.name,
-          origins: ORIGINS.filter((origin) => text.includes(origin)),
-        }).toEqual({ build: build.name, origins: own === undefined ? [] : [own] });
+          holds: [...ORIGINS, PACKAGE].filter((marker) => text.includes(marker)),
+        }).toEqual({ build: build.name, holds: own.filter((marker) => marker !== undefined) });
+        const origin = (env: Environment) => env.EXPO_PUBLIC_QUORVANE_ORIGIN;
         expect(builds.map((other) => builtWithSettings(outputDir, other.env))).toEqual(
-          builds.map((other) => other === build),
+          builds.map((other) => origin(other.env) === origin(build.env)),
         );
       }
     },
