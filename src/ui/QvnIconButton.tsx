@@ -13,6 +13,7 @@ export interface QvnIconButtonProps {
   readonly disabled?: boolean;
   readonly color?: string;
   readonly containerColor?: string;
+  readonly size?: number;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
@@ -25,6 +26,7 @@ export function QvnIconButton({
   disabled = false,
   color = palette.textPrimary,
   containerColor,
+  size,
   style,
   testID,
 }: QvnIconButtonProps) {
@@ -34,6 +36,7 @@ export function QvnIconButton({
         icon={paperIcon(icon)}
         iconColor={color}
         containerColor={containerColor}
+        size={size}
         style={style}
         disabled={disabled}
         onPress={onPress}

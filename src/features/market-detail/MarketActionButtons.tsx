@@ -1,9 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { Market } from '@/features/markets';
 import { palette } from '@/theme';
-import { type IconName, paperIcon } from '@/ui';
+import { type IconName, QvnIconButton } from '@/ui';
 
 export interface DetailIconButtonProps {
   readonly icon: IconName;
@@ -22,18 +21,16 @@ export function DetailIconButton({
   testID,
 }: DetailIconButtonProps) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={paperIcon(icon)}
-        iconColor={color}
-        containerColor={palette.panel}
-        size={22}
-        style={styles.button}
-        onPress={onPress}
-        accessibilityLabel={tooltip}
-        testID={testID}
-      />
-    </Tooltip>
+    <QvnIconButton
+      icon={icon}
+      tooltip={tooltip}
+      color={color}
+      containerColor={palette.panel}
+      size={22}
+      style={styles.button}
+      onPress={onPress}
+      testID={testID}
+    />
   );
 }
 

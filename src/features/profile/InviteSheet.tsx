@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { configProvider, useContainer, useProvider } from '@/core/container';
@@ -7,7 +7,7 @@ import { useReferral } from '@/features/session';
 import { copyText, shareText } from '@/features/sharing';
 import type { ShareRequest } from '@/platform/ShareSheet';
 import { filledButtonPreset, palette } from '@/theme';
-import { paperIcon, QvnText, showSheet } from '@/ui';
+import { paperIcon, QvnIconButton, QvnText, showSheet } from '@/ui';
 
 import { Referral } from './Referral';
 
@@ -49,15 +49,12 @@ function InviteBody({ referral }: { referral: Referral }) {
         <QvnText variant="bodyLarge" selectable style={styles.link} testID="invite.link">
           {link}
         </QvnText>
-        <Tooltip title="Copiar link">
-          <IconButton
-            icon={paperIcon('content_copy')}
-            iconColor={palette.textPrimary}
-            accessibilityLabel="Copiar link"
-            onPress={() => void copyText(container, link, LINK_COPIED)}
-            testID="invite.copy"
-          />
-        </Tooltip>
+        <QvnIconButton
+          icon="content_copy"
+          tooltip="Copiar link"
+          onPress={() => void copyText(container, link, LINK_COPIED)}
+          testID="invite.copy"
+        />
       </View>
       <Button
         {...filledButtonPreset}
@@ -79,15 +76,7 @@ function InviteSheet({ onClose }: { onClose: () => void }) {
         <QvnText variant="headlineSmall" style={styles.title}>
           Convidar
         </QvnText>
-        <Tooltip title="Fechar">
-          <IconButton
-            icon={paperIcon('close')}
-            iconColor={palette.textPrimary}
-            accessibilityLabel="Fechar"
-            onPress={onClose}
-            testID="invite.close"
-          />
-        </Tooltip>
+        <QvnIconButton icon="close" tooltip="Fechar" onPress={onClose} testID="invite.close" />
       </View>
       {referral.isPending ? (
         <ActivityIndicator color={palette.blue} style={styles.centre} testID="invite.loading" />
