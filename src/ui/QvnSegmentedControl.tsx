@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { palette, segmentedButtonPreset } from '@/theme';
+import { palette, segmentedButtonPreset, withOpacity } from '@/theme';
 
 import { Icon, type IconName } from './Icon';
 import { QvnText } from './QvnText';
@@ -18,8 +18,15 @@ export interface QvnSegmentedControlProps<T extends string> {
   readonly onChange: (value: T) => void;
   /** Names the group for assistive technology. */
   readonly label?: string;
+  /**
+   * `tab` when the choice switches what the page below shows: assistive technology then reads a
+   * tab list with the chosen tab selected instead of a group of radios.
+   */
+  readonly kind?: 'radio' | 'tab';
   readonly testID?: string;
 }
+
+const ripple = { color: withOpacity(palette.textPrimary, 0.12), borderless: false } as const;
 
 /**
  * A single-choice row of segments in the look of Material's segmented buttons. Each segment is a
@@ -31,10 +38,17 @@ export function QvnSegmentedControl<T extends string>({
   value,
   onChange,
   label,
+  kind = 'radio',
   testID,
 }: QvnSegmentedControlProps<T>) {
+  const tabs = kind === 'tab';
   return (
-    <View style={styles.row} accessibilityRole="radiogroup" aria-label={label} testID={testID}>
+    <View
+      style={styles.row}
+      {...(tabs ? { role: 'tablist' as const } : { accessibilityRole: 'radiogroup' as const })}
+      aria-label={label}
+      testID={testID}
+    >
       {segments.map((segment, index) => {
         const checked = segment.value === value;
         const preset = segmentedButtonPreset(checked);
@@ -43,16 +57,22 @@ export function QvnSegmentedControl<T extends string>({
           <Pressable
             key={segment.value}
             onPress={() => onChange(segment.value)}
-            accessibilityRole="radio"
-            accessibilityState={{ checked }}
-            aria-checked={checked}
+            {...(tabs
+              ? { role: 'tab' as const, 'aria-selected': checked }
+              : {
+                  accessibilityRole: 'radio' as const,
+                  accessibilityState: { checked },
+                  'aria-checked': checked,
+                })}
             accessibilityLabel={segment.label}
-            style={[
+            android_ripple={ripple}
+            style={({ pressed }) => [
               styles.segment,
               preset.style,
               index === 0 && styles.first,
               index === segments.length - 1 && styles.last,
               index > 0 && styles.joined,
+              pressed && Platform.OS === 'web' && styles.pressed,
             ]}
             testID={segment.testID}
           >
@@ -85,9 +105,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderWidth: 1,
     borderColor: palette.hairline,
+    overflow: 'hidden',
   },
   first: { borderTopLeftRadius: RADIUS, borderBottomLeftRadius: RADIUS },
   last: { borderTopRightRadius: RADIUS, borderBottomRightRadius: RADIUS },
   joined: { borderLeftWidth: 0 },
   label: { flexShrink: 1, textAlign: 'center' },
+  pressed: { opacity: 0.85 },
 });
