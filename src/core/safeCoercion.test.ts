@@ -64,6 +64,8 @@ describe('safeInt', () => {
     [Number.NaN, 6, 6],
     [Infinity, 6, 6],
     ['99999999999999999999', 1, 1],
+    [2 ** 53, 1, 1],
+    [-1e300, 1, 1],
   ])('%p (fallback %p) gives %p', (input, fallback, expected) => {
     expect(fallback === undefined ? safeInt(input) : safeInt(input, fallback)).toBe(expected);
   });
@@ -91,6 +93,7 @@ describe('display formatting', () => {
     [0, '0%'],
     [99.5, '100%'],
     [-0.4, '0%'],
+    [1e21, '1000000000000000000000%'],
   ])('formatProbability(%p) is %p', (input, expected) => {
     expect(formatProbability(input)).toBe(expected);
   });
@@ -100,6 +103,7 @@ describe('display formatting', () => {
     [-20, '-20 QV₵'],
     [0, '0 QV₵'],
     [1234567, '1234567 QV₵'],
+    [-1e21, '-1000000000000000000000 QV₵'],
   ])('formatQvn(%p) is %p', (input, expected) => {
     expect(formatQvn(input)).toBe(expected);
   });
@@ -110,6 +114,12 @@ describe('display formatting', () => {
     const long = compactText('b'.repeat(161));
     expect(long).toHaveLength(160);
     expect(long.endsWith('b…')).toBe(true);
+  });
+
+  it('compactText never keeps half of a character outside the basic plane', () => {
+    const long = compactText(`${'a'.repeat(158)}😀😀`);
+    expect(long).toBe(`${'a'.repeat(158)}…`);
+    expect(long.isWellFormed()).toBe(true);
   });
 
   it('compactText folds every run of white space into one space', () => {

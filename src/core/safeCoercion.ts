@@ -53,7 +53,9 @@ export function safeDouble(value: unknown): number {
 
 export function safeInt(value: unknown, fallback = 0): number {
   if (typeof value === 'number') {
-    if (Number.isInteger(value)) return value;
+    // Past the safe range an integer no longer counts exactly; a text that large reads as the
+    // fallback too.
+    if (Number.isInteger(value)) return Number.isSafeInteger(value) ? value : fallback;
     return Number.isFinite(value) ? roundHalfAwayFromZero(value) : fallback;
   }
   const text = textOf(value).trim();
@@ -74,14 +76,19 @@ export function safeString(value: unknown, fallback = ''): string {
   return textForm(value);
 }
 
+/** A whole number in digits: from 1e21 on, String() would print an exponent. */
+function wholeText(whole: number): string {
+  return Math.abs(whole) < 1e21 ? String(whole) : BigInt(whole).toString();
+}
+
 export function formatProbability(points: number): string {
   const rounded = Number.isFinite(points) ? roundHalfAwayFromZero(points) : 0;
-  return `${rounded}%`;
+  return `${wholeText(rounded)}%`;
 }
 
 export function formatQvn(amount: number): string {
   const whole = Number.isFinite(amount) ? Math.trunc(amount) : 0;
-  return `${whole === 0 ? 0 : whole} QV₵`;
+  return `${whole === 0 ? 0 : wholeText(whole)} QV₵`;
 }
 
 const COMPACT_LIMIT = 160;
@@ -89,5 +96,9 @@ const COMPACT_LIMIT = 160;
 export function compactText(text: string): string {
   const folded = text.trim().replace(/\s+/g, ' ');
   if (folded.length <= COMPACT_LIMIT) return folded;
-  return `${folded.slice(0, COMPACT_LIMIT - 1)}…`;
+  // Never cut between the two halves of a character outside the basic plane (emoji, rare scripts).
+  let end = COMPACT_LIMIT - 1;
+  const last = folded.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${folded.slice(0, end)}…`;
 }

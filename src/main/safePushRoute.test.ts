@@ -93,6 +93,7 @@ describe('_openPushRoute', () => {
     [{ route: null }, []],
     [{}, []],
     [{ route: 'https://evil.example' }, []],
+    [{ route: { toString: null } }, []],
   ])('%p goes to %p', (data, expected) => {
     const went: string[] = [];
     _openPushRoute(data, (location) => went.push(location));

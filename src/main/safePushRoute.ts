@@ -1,3 +1,5 @@
+import { safeString } from '@/core/safeCoercion';
+
 const FIXED_ROUTES = new Set(['/wallet', '/badges', '/alerts']);
 const MARKETS_PREFIX = '/markets/';
 const SLUG = /^[a-z0-9][a-z0-9-]{0,119}$/;
@@ -47,8 +49,7 @@ export function _openPushRoute(
   data: Readonly<Record<string, unknown>>,
   go: (location: string) => void,
 ): void {
-  const value = data.route;
-  const text = value === null || value === undefined ? '' : String(value);
-  const route = _safePushRoute(text);
+  // Read as the records read texts: an object whose "toString" is data cannot throw here.
+  const route = _safePushRoute(safeString(data.route));
   if (route !== null) go(route);
 }
