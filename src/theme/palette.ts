@@ -25,7 +25,7 @@ export const palette = {
   panel: '#141921D9',
   textPrimary: '#F3F6F8',
   textSecondary: '#B7C0CA',
-  textMuted: '#78828F',
+  textMuted: '#858F9C',
   /** White at 18%. */
   hairline: '#FFFFFF2E',
   /** White at 32%. */

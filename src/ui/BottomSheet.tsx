@@ -29,6 +29,8 @@ export interface BottomSheetProps {
   /** The most of the screen's height the sheet may take (0 to 1); up to the status bar unless given. */
   readonly maxHeightRatio?: number;
   readonly testID?: string;
+  /** The sheet's name for screen readers, usually its title. */
+  readonly label?: string;
 }
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -43,6 +45,7 @@ export function BottomSheet({
   overlay,
   maxHeightRatio,
   testID = 'sheet',
+  label,
 }: BottomSheetProps) {
   const insets = useSafeInsets();
   const { height } = useWindowDimensions();
@@ -82,6 +85,7 @@ export function BottomSheet({
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onDismiss}
+      aria-label={label}
       testID={testID}
     >
       {/* Tooltips of the sheet's buttons draw inside the modal, above the sheet. */}

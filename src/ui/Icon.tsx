@@ -26,6 +26,8 @@ export const ICONS = {
   category_outlined: 'category',
   change_circle_outlined: 'change-circle',
   check: 'check',
+  check_box: 'check-box',
+  check_box_outline_blank: 'check-box-outline-blank',
   check_circle: 'check-circle',
   check_circle_outline: 'check-circle-outline',
   chevron_right: 'chevron-right',

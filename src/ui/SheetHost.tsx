@@ -15,6 +15,8 @@ export interface SheetOptions {
   /** The most of the screen's height the sheet may take (0 to 1). */
   readonly maxHeightRatio?: number;
   readonly testID?: string;
+  /** What a screen reader calls the sheet. */
+  readonly label?: string;
 }
 
 interface SheetEntry {
@@ -86,6 +88,7 @@ export function SheetHost() {
           maxHeightRatio={entry.options.maxHeightRatio}
           overlay={index === open.length - 1 ? <SnackBarHost overSheet /> : undefined}
           testID={entry.options.testID}
+          label={entry.options.label}
         >
           {entry.content}
         </BottomSheet>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
-import { Button, Checkbox, Switch, TextInput } from 'react-native-paper';
+import { Pressable, StyleSheet, type TextInput as NativeTextInput, View } from 'react-native';
+import { Button, Switch, TextInput } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container';
 import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
@@ -14,6 +14,7 @@ import {
 } from '@/features/session';
 import { filledButtonPreset, palette, textButtonPreset, textFieldPreset } from '@/theme';
 import {
+  Icon,
   paperIcon,
   QvnEditorialHeader,
   QvnIconButton,
@@ -298,16 +299,10 @@ export function LoginSheet({ onClose }: LoginSheetProps) {
       />
       {creating ? (
         <>
-          <Checkbox.Item
+          <TermsCheckbox
             label="Aceito a política de uso da Quorvane"
-            status={termsAccepted ? 'checked' : 'unchecked'}
-            onPress={() => setTermsAccepted(!termsAccepted)}
-            position="leading"
-            color={palette.blue}
-            uncheckedColor={palette.textMuted}
-            labelStyle={styles.checkboxLabel}
-            style={styles.checkbox}
-            testID="login.terms"
+            checked={termsAccepted}
+            onToggle={() => setTermsAccepted(!termsAccepted)}
           />
           {capable && protectSwitch}
           <AntiAbuseChallengeField answer={answer} onAnswerChange={setAnswer} enabled={!busy} />
@@ -363,6 +358,33 @@ interface SwitchRowProps {
   readonly testID: string;
 }
 
+/**
+ * One control for the box and its words: Paper's item nests a second, unnamed checkbox and
+ * tells its state only on Android.
+ */
+function TermsCheckbox(props: { label: string; checked: boolean; onToggle: () => void }) {
+  const { label, checked, onToggle } = props;
+  return (
+    <Pressable
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={label}
+      onPress={onToggle}
+      style={styles.checkbox}
+      testID="login.terms"
+    >
+      <Icon
+        name={checked ? 'check_box' : 'check_box_outline_blank'}
+        size={24}
+        color={checked ? palette.blue : palette.textMuted}
+      />
+      <QvnText variant="bodyLarge" style={styles.checkboxLabel}>
+        {label}
+      </QvnText>
+    </Pressable>
+  );
+}
+
 function SwitchRow({ title, subtitle, value, onValueChange, testID }: SwitchRowProps) {
   return (
     <View style={styles.switchRow}>
@@ -384,8 +406,8 @@ function SwitchRow({ title, subtitle, value, onValueChange, testID }: SwitchRowP
 const styles = StyleSheet.create({
   column: { gap: 14, paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20 },
   error: { color: palette.red },
-  checkbox: { paddingHorizontal: 0 },
-  checkboxLabel: { color: palette.textPrimary, textAlign: 'left' },
+  checkbox: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
+  checkboxLabel: { flex: 1, color: palette.textPrimary, textAlign: 'left' },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1, minWidth: 0, gap: 2 },
 });

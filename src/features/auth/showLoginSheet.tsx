@@ -9,6 +9,7 @@ import { LoginSheet } from './LoginSheet';
 export async function showLoginSheet(): Promise<void> {
   const sheet = showSheet<void>((close) => <LoginSheet onClose={() => close()} />, {
     testID: 'login.sheet',
+    label: 'Entrar ou criar conta',
   });
   await sheet.result;
 }

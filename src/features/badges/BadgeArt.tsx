@@ -37,6 +37,8 @@ function BadgeImage({ uri, earned, size }: { uri: string; earned: boolean; size:
       style={{ width: size, height: size, borderRadius: RADIUS }}
       onError={() => setFailed(true)}
       accessibilityIgnoresInvertColors
+      // The badge's name is told beside the art, or by the control holding it.
+      accessibilityLabel=""
       testID="badge.art.image"
     />
   );

@@ -314,7 +314,13 @@ export function _InfoRow({ label, value }: { label: string; value: string }) {
       <View style={styles.rowLabel}>
         <QvnText variant="labelSmall">{label.toUpperCase()}</QvnText>
       </View>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.rowValue}>
+      {/* Focusable, so a long value scrolls from the keyboard too. */}
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.rowValue}
+        tabIndex={0}
+      >
         <QvnText variant="bodyMedium" selectable numberOfLines={1} style={styles.valueText}>
           {value}
         </QvnText>

@@ -123,6 +123,8 @@ export function _InfoList({
     <ScrollView
       style={WEB_PAN_Y}
       contentContainerStyle={[styles.list, { paddingBottom: PAGE_PADDING + bottomInset }]}
+      // Focusable, so the page scrolls from the keyboard too.
+      tabIndex={0}
       testID={testID}
     >
       <QvnEditorialHeader

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { formatProbability, formatQvn } from '@/core/safeCoercion';
@@ -26,7 +26,10 @@ export function InlineMetric({ icon, text, expand = false, onPress, testID }: In
     <Pressable
       onPress={onPress}
       disabled={!onPress}
-      accessibilityRole={onPress ? 'link' : undefined}
+      // As on the hero card: on the web a pointer shortcut inside the card's control.
+      accessibilityRole={onPress && !WEB ? 'link' : undefined}
+      aria-hidden={(onPress && WEB) || undefined}
+      focusable={!WEB}
       hitSlop={onPress ? 8 : undefined}
       style={[styles.metric, expand && styles.expanded]}
       testID={testID}
@@ -166,6 +169,7 @@ export function MarketCompactCard({
 }
 
 const RAIL_WIDTH = 36;
+const WEB = Platform.OS === 'web';
 const INNER_RADIUS = 12;
 
 const styles = StyleSheet.create({

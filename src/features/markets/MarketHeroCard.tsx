@@ -1,5 +1,12 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { palette, withOpacity } from '@/theme';
@@ -35,9 +42,13 @@ export function HeroMeta({ icon, text, onPress, testID }: HeroMetaProps) {
     );
   }
   return (
+    // On the web a link inside the card's own control is a control within a control: there the
+    // shortcut is for the pointer only, and readers reach the comments from the market's page.
     <Pressable
       onPress={onPress}
-      accessibilityRole="link"
+      accessibilityRole={WEB ? undefined : 'link'}
+      aria-hidden={WEB || undefined}
+      focusable={!WEB}
       hitSlop={8}
       style={styles.meta}
       testID={testID}
@@ -161,6 +172,7 @@ export function MarketHeroCard({
 }
 
 const RADIUS = 18;
+const WEB = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   card: {

@@ -14,13 +14,21 @@ async function renderImage(json: Parameters<typeof market>[0]) {
 }
 
 const cover = () => screen.UNSAFE_queryByType(Image);
-const fallback = () => screen.queryByTestId('market.image.fallback');
+// The art is decoration, kept from screen readers: found only among the hidden elements.
+const fallback = () =>
+  screen.queryByTestId('market.image.fallback', { includeHiddenElements: true });
 
 describe('MarketImage', () => {
   it('shows the fallback art directly when there is no image', async () => {
     await renderImage({ image_url: '' });
     expect(fallback()).not.toBeNull();
     expect(cover()).toBeNull();
+  });
+
+  it('keeps the cover and its art out of what a screen reader reads', async () => {
+    await renderImage({ image_url: '/media/copa.jpg' });
+    expect(screen.queryByTestId('market.image.fallback')).toBeNull();
+    expect(cover()?.props.accessibilityLabel).toBe('');
   });
 
   it.each([

@@ -24,7 +24,8 @@ export function MarketImage({ market, apiClient }: MarketImageProps) {
 function CoverImage({ market, uri }: { market: Market; uri: string }) {
   const [state, setState] = useState<LoadState>('loading');
   return (
-    <View style={StyleSheet.absoluteFill} testID={`market.image.${market.slug}`}>
+    // The cover is decoration: the card's title says what the market is.
+    <View style={StyleSheet.absoluteFill} testID={`market.image.${market.slug}`} aria-hidden>
       {(uri === '' || state !== 'loaded') && <FallbackMarketArt market={market} />}
       {uri !== '' && state !== 'failed' && (
         // No headers: the session token never travels with an image request.
@@ -37,6 +38,8 @@ function CoverImage({ market, uri }: { market: Market; uri: string }) {
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
           accessibilityIgnoresInvertColors
+          // An empty text alternative marks the picture as decoration (alt="" on the web).
+          accessibilityLabel=""
           testID="market.image.cover"
         />
       )}

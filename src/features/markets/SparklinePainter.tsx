@@ -1,4 +1,5 @@
 import { memo } from 'react';
+import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { palette, withOpacity } from '@/theme';
@@ -75,29 +76,32 @@ interface SparklineCanvasProps {
 
 function SparklineCanvas({ painter, width, height }: SparklineCanvasProps) {
   const geometry = painter.geometry(width, height);
+  // The line only draws what the legend and the options say in words.
   return (
-    <Svg width={width} height={height}>
-      {geometry.kind === 'empty' ? (
-        <Path d={geometry.d} stroke={palette.hairline} strokeWidth={1.4} fill="none" />
-      ) : (
-        <>
-          <Path
-            d={geometry.d}
-            stroke={withOpacity(painter.color, 0.18)}
-            strokeWidth={6}
-            strokeLinecap="round"
-            fill="none"
-          />
-          <Path
-            d={geometry.d}
-            stroke={painter.color}
-            strokeWidth={2}
-            strokeLinecap="round"
-            fill="none"
-          />
-        </>
-      )}
-    </Svg>
+    <View aria-hidden>
+      <Svg width={width} height={height}>
+        {geometry.kind === 'empty' ? (
+          <Path d={geometry.d} stroke={palette.hairline} strokeWidth={1.4} fill="none" />
+        ) : (
+          <>
+            <Path
+              d={geometry.d}
+              stroke={withOpacity(painter.color, 0.18)}
+              strokeWidth={6}
+              strokeLinecap="round"
+              fill="none"
+            />
+            <Path
+              d={geometry.d}
+              stroke={painter.color}
+              strokeWidth={2}
+              strokeLinecap="round"
+              fill="none"
+            />
+          </>
+        )}
+      </Svg>
+    </View>
   );
 }
 

@@ -53,6 +53,11 @@ export const StakeSlider = memo(function StakeSlider({
         thumbTintColor={palette.blue}
         accessibilityLabel={label}
         accessibilityValue={{ min: MIN_STAKE, max: MAX_STAKE, now: value, text: amount }}
+        // The web slider passes only the aria form on to the page.
+        aria-valuemin={MIN_STAKE}
+        aria-valuemax={MAX_STAKE}
+        aria-valuenow={value}
+        aria-valuetext={amount}
         style={styles.slider}
         testID={testID ? `${testID}.slider` : undefined}
       />

@@ -63,6 +63,7 @@ export function showConfirmationSheet(request: {
 }): Promise<boolean | undefined> {
   return showSheet<boolean>((close) => <ConfirmationSheet {...request} onAnswer={close} />, {
     testID: 'ticket.confirmation.sheet',
+    label: 'Confirmação',
     maxHeightRatio: CONFIRMATION_MAX_HEIGHT_RATIO,
   }).result;
 }

@@ -30,6 +30,7 @@ export function inviteShareRequest(link: string): ShareRequest {
 export async function showInviteSheet(): Promise<void> {
   await showSheet<void>((close) => <InviteSheet onClose={() => close()} />, {
     testID: 'invite.sheet',
+    label: 'Convidar',
   }).result;
 }
 

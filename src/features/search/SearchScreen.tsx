@@ -105,9 +105,18 @@ export function SearchScreen() {
         <TextInput
           {...textFieldPreset}
           label="Buscar mercados"
+          accessibilityLabel="Buscar mercados"
           value={query}
           onChangeText={setQuery}
-          left={<TextInput.Icon icon={paperIcon('search')} color={textFieldIconColor} />}
+          left={
+            // The magnifier only decorates the field: no button of its own for a screen reader.
+            <TextInput.Icon
+              icon={paperIcon('search')}
+              color={textFieldIconColor}
+              aria-hidden
+              focusable={false}
+            />
+          }
           returnKeyType="search"
           autoCorrect={false}
           testID="search.field"

@@ -43,6 +43,7 @@ export const QUESTION_MAX_LENGTH = 240;
 export async function showFeedbackSheet(): Promise<void> {
   await showSheet<void>((close) => <FeedbackSheet onClose={() => close()} />, {
     testID: 'feedback.sheet',
+    label: 'Suporte e feedback',
   }).result;
 }
 
@@ -50,6 +51,7 @@ export async function showFeedbackSheet(): Promise<void> {
 export async function showSuggestionSheet(): Promise<void> {
   await showSheet<void>((close) => <SuggestionSheet onClose={() => close()} />, {
     testID: 'suggestion.sheet',
+    label: 'Sugerir mercado',
   }).result;
 }
 

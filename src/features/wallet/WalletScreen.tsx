@@ -185,6 +185,8 @@ export function WalletView({
       style={styles.grow}
       alwaysBounceVertical
       refreshControl={pullToRefreshControl(pull)}
+      // Focusable, so the statement scrolls from the keyboard too.
+      tabIndex={0}
       testID="wallet.list"
     />
   );
