@@ -1,0 +1,200 @@
+// Every way a request can fail, screen by screen: the failure's own words show, nothing typed is
+// lost, no failure reads as a success, and the screen recovers once the service answers again.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { HEADERS_TIMEOUT_MS } from '../src/core/ApiClient';
+import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
+import {
+  DEMO,
+  DEMO_NAME,
+  openApp,
+  openLoginSheet,
+  signIn,
+  snackBar,
+  waitForDetailTab,
+  waitForFrontPage,
+  waitForMarketPage,
+} from './steps';
+
+const UNREACHABLE = 'Não foi possível alcançar a API.';
+
+interface FaultCase {
+  readonly name: string;
+  /** What the app says through its failure-message reader (forms, sheets, snack bars). */
+  readonly message: string;
+  /** What the lists and data panels say: the network layer's own sentence. */
+  readonly transport: string;
+  /** Sets the fault on requests to this path; `hung` means the app's own time-out must end it. */
+  readonly apply: (
+    page: Page,
+    service: RunningService,
+    method: string,
+    path: string,
+  ) => Promise<void>;
+  readonly hung?: boolean;
+}
+
+const FAULTS: readonly FaultCase[] = [
+  {
+    name: 'an error status with a detail',
+    message: 'Serviço em manutenção programada.',
+    transport: 'A API respondeu com o status 503.',
+    apply: async (_page, service, method, path) => {
+      await service.setFault({
+        method,
+        path,
+        status: 503,
+        body: { detail: 'Serviço em manutenção programada.' },
+      });
+    },
+  },
+  {
+    name: 'an error status without a body',
+    message: 'Falha inesperada da API.',
+    transport: 'A API respondeu com o status 502.',
+    apply: async (_page, service, method, path) => {
+      await service.setFault({ method, path, status: 502, body: '' });
+    },
+  },
+  {
+    name: 'a body that is not JSON',
+    message: 'Falha inesperada da API.',
+    transport: 'A API respondeu com o status 500.',
+    apply: async (_page, service, method, path) => {
+      await service.setFault({ method, path, status: 500, body: '<html>Bad gateway</html>' });
+    },
+  },
+  {
+    name: 'a request that never answers',
+    message: UNREACHABLE,
+    transport: 'A API não respondeu a tempo.',
+    hung: true,
+    apply: async (_page, service, method, path) => {
+      await service.setFault({ method, path, hang: true });
+    },
+  },
+  {
+    name: 'the network gone',
+    message: UNREACHABLE,
+    transport: 'Não foi possível conectar à API.',
+    apply: async (page, _service, method, path) => {
+      await page.route(
+        (url) => url.pathname === `/api${path}`,
+        (route) =>
+          route.request().method() === method ? route.abort('connectionrefused') : route.fallback(),
+      );
+    },
+  },
+];
+
+/** Undoes whichever fault a case set. */
+async function heal(page: Page, service: RunningService): Promise<void> {
+  await service.clearFaults();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+}
+
+/**
+ * Triggers the request; for a hung one, waits until the browser sent it and then moves the
+ * page's clock past the app's time-out instead of waiting for it.
+ */
+async function trigger(page: Page, fault: FaultCase, path: string, act: () => Promise<void>) {
+  if (!fault.hung) {
+    await act();
+    return;
+  }
+  const sent = page.waitForRequest((request) => new URL(request.url()).pathname === `/api${path}`);
+  await act();
+  await sent;
+  await page.clock.fastForward(HEADERS_TIMEOUT_MS + 1_000);
+}
+
+describe('failures, screen by screen', () => {
+  let service: RunningService;
+  let page: Page;
+  phoneScenario(async (scenario) => {
+    ({ service, page } = scenario);
+    // The page's timers are fake from the start, so a hung request's time-out can be reached
+    // by moving the clock; until then time flows as usual.
+    await page.clock.install();
+  });
+
+  it('Hoje: the front page says why it is empty and loads on "Tentar novamente"', async () => {
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-today-${fault.name}`, async () => {
+        await fault.apply(page, service, 'GET', '/markets');
+        await trigger(page, fault, '/markets', () => page.goto(service.url).then(() => undefined));
+        // The front page shows its error panel in place of the list.
+        const error = page.getByTestId('markets.error').filter({ visible: true });
+        await error.getByText(fault.transport, { exact: true }).waitFor();
+        assert.equal(
+          await page.locator('[data-testid^="market.hero."]').count(),
+          0,
+          `${fault.name}: no market shown as if loaded`,
+        );
+        await heal(page, service);
+        await error.getByRole('button', { name: /Tentar novamente/ }).click();
+        await waitForFrontPage(page);
+      });
+    }
+  });
+
+  it('Entrar: the fields keep what was typed, the sheet stays open and signs in afterwards', async () => {
+    await openApp(page, service);
+    const form = await openLoginSheet(page);
+    const email = form.getByRole('textbox', { name: 'Email' });
+    const password = form.getByLabel('Senha', { exact: true });
+    await email.fill(DEMO.email);
+    await password.fill(DEMO.password);
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-login-${fault.name}`, async () => {
+        await fault.apply(page, service, 'POST', '/auth/login');
+        await trigger(page, fault, '/auth/login', () => form.getByTestId('login.submit').click());
+        await form.getByText(fault.message, { exact: true }).waitFor();
+        assert.equal(await email.inputValue(), DEMO.email, `${fault.name}: e-mail kept`);
+        assert.equal(await password.inputValue(), DEMO.password, `${fault.name}: password kept`);
+        assert.ok(await form.getByTestId('login.submit').isEnabled(), `${fault.name}: can retry`);
+        await heal(page, service);
+      });
+    }
+    assert.equal(await page.getByText(`Hoje, ${DEMO_NAME}`, { exact: true }).count(), 0);
+    await form.getByTestId('login.submit').click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByText(`Hoje, ${DEMO_NAME}`, { exact: true }).waitFor();
+  });
+
+  it('Comunidade: the draft survives every failure and is sent once the service is back', async () => {
+    const slug = 'final-copa-nacional-2026';
+    const path = `/markets/${slug}/comments`;
+    await openApp(page, service);
+    await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+    await page.getByTestId(`market.hero.${slug}.community`).first().click();
+    const detail = await waitForMarketPage(page, slug);
+    await waitForDetailTab(detail, 'Comunidade');
+    const field = detail.getByRole('textbox', { name: 'Comentário' });
+    const send = detail.getByTestId('market.community.send');
+    const draft = 'Rascunho que não pode sumir: 2 × 1 no segundo tempo.';
+    await field.fill(draft);
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-comment-${fault.name}`, async () => {
+        await fault.apply(page, service, 'POST', path);
+        await trigger(page, fault, path, () => send.click());
+        await snackBar(page, fault.message);
+        assert.equal(await field.inputValue(), draft, `${fault.name}: draft kept`);
+        assert.ok(await send.isEnabled(), `${fault.name}: can send again`);
+        const posted = detail.getByTestId(/^market\.comment\.\d+$/).getByText(draft);
+        assert.equal(await posted.count(), 0, `${fault.name}: not shown as posted`);
+        await heal(page, service);
+      });
+    }
+    await send.click();
+    await detail
+      .getByTestId(/^market\.comment\.\d+$/)
+      .getByText(draft)
+      .first()
+      .waitFor();
+    assert.equal(await field.inputValue(), '');
+  });
+});
