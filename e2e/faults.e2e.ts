@@ -8,16 +8,28 @@ import type { Page } from 'playwright-core';
 import { HEADERS_TIMEOUT_MS } from '../src/core/ApiClient';
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
 import {
+  choose,
+  chooseMenuEntry,
   DEMO,
   DEMO_NAME,
   openApp,
   openLoginSheet,
+  RECHARGE,
+  RECHARGE_NAME,
   signIn,
   snackBar,
   waitForDetailTab,
   waitForFrontPage,
   waitForMarketPage,
 } from './steps';
+import {
+  confirmationSheet,
+  dragStake,
+  openMemberTicket,
+  rowValue,
+  stakeShown,
+  waitForRow,
+} from './ticketSteps';
 
 const UNREACHABLE = 'Não foi possível alcançar a API.';
 
@@ -196,5 +208,105 @@ describe('failures, screen by screen', () => {
       .first()
       .waitFor();
     assert.equal(await field.inputValue(), '');
+  });
+
+  it('Ticket: a failed commit keeps the option and the stake and opens no position', async () => {
+    const slug = 'ipca-maio-abaixo-04';
+    const path = `/markets/${slug}/predict`;
+    await openApp(page, service);
+    await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+    const ticket = await openMemberTicket(page, service, slug);
+    const option = ticket.locator('[data-testid^="ticket.option."]').nth(1);
+    const label = (await option.innerText()).replace(/[\uE000-\uF8FF]/g, '').trim();
+    await option.click();
+    const stake = await dragStake(ticket, 0.1, 0.3);
+    await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
+    const chosen = () => rowValue(ticket.getByTestId('ticket.preview'), 'Opção escolhida');
+    const chosenLabel = await chosen();
+    assert.ok(label.startsWith(chosenLabel), `the preview names the option tapped (${label})`);
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-ticket-${fault.name}`, async () => {
+        await ticket.getByRole('button', { name: /Pré-visualizar e confirmar/ }).click();
+        const sheet = await confirmationSheet(page);
+        await fault.apply(page, service, 'POST', path);
+        await trigger(page, fault, path, () =>
+          sheet.getByTestId('ticket.confirmation.confirm').click(),
+        );
+        await ticket
+          .getByTestId('ticket.error')
+          .getByText(fault.message, { exact: true })
+          .waitFor();
+        await sheet.waitFor({ state: 'detached' });
+        assert.equal(await chosen(), chosenLabel, `${fault.name}: option kept`);
+        assert.equal(await stakeShown(ticket), stake, `${fault.name}: stake kept`);
+        assert.equal(
+          await page.getByTestId('ticket.desk').count(),
+          0,
+          `${fault.name}: no position`,
+        );
+        await heal(page, service);
+      });
+    }
+    await ticket.getByRole('button', { name: /Pré-visualizar e confirmar/ }).click();
+    await (await confirmationSheet(page)).getByTestId('ticket.confirmation.confirm').click();
+    await page.getByTestId('ticket.desk').waitFor();
+  });
+
+  it('Suporte: the sheet keeps its type and text through every failure, then sends', async () => {
+    await openApp(page, service);
+    await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+    await chooseMenuEntry(page, 'Suporte');
+    const sheet = page.getByTestId('feedback');
+    await choose(sheet, 'feedback.type', 'Ideia de melhoria');
+    const text = 'Um modo claro para ler à noite, com letras maiores.';
+    const description = sheet.getByRole('textbox', { name: 'Descrição' });
+    await description.fill(text);
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-feedback-${fault.name}`, async () => {
+        await fault.apply(page, service, 'POST', '/feedback');
+        await trigger(page, fault, '/feedback', () => sheet.getByTestId('feedback.send').click());
+        await sheet.getByText(fault.message, { exact: true }).waitFor();
+        assert.equal(await description.inputValue(), text, `${fault.name}: text kept`);
+        assert.match(await sheet.getByTestId('feedback.type').innerText(), /Ideia de melhoria/);
+        assert.ok(
+          await sheet.getByTestId('feedback.send').isEnabled(),
+          `${fault.name}: can resend`,
+        );
+        await heal(page, service);
+      });
+    }
+    await sheet.getByTestId('feedback.send').click();
+    await snackBar(page, 'Feedback enviado para revisão.');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
+  it('Wallet: a refused recharge request gives the button back and shows nothing pending', async () => {
+    const path = '/users/me/wallet/recharge-requests';
+    await openApp(page, service);
+    await signIn(page, { ...RECHARGE, displayName: RECHARGE_NAME });
+    await chooseMenuEntry(page, 'Wallet');
+    const button = page.getByTestId('wallet.recharge.button');
+    await button.getByText('Solicitar recarga educativa').waitFor();
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-wallet-${fault.name}`, async () => {
+        await fault.apply(page, service, 'POST', path);
+        await trigger(page, fault, path, () => button.click());
+        await snackBar(page, fault.message);
+        await button.getByText('Solicitar recarga educativa').waitFor();
+        assert.equal(await button.isDisabled(), false, `${fault.name}: can ask again`);
+        assert.equal(
+          await page.getByTestId('wallet.recharge.state').getByText('Em análise').count(),
+          0,
+          `${fault.name}: nothing shown as pending`,
+        );
+        await heal(page, service);
+      });
+    }
+    await button.click();
+    await snackBar(page, 'Solicitação de recarga enviada para análise.');
+    await page
+      .getByTestId('wallet.recharge.state')
+      .getByText('Em análise', { exact: true })
+      .waitFor();
   });
 });
