@@ -1,6 +1,13 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
-import { TextInput } from 'react-native';
+import {
+  PixelRatio,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { buildQuorvaneTheme } from '@/theme';
@@ -52,4 +59,64 @@ export function takeFocusedFieldLabels(): string[] {
   );
   focus.mockClear();
   return labels;
+}
+
+interface HostNode {
+  readonly type: unknown;
+  readonly props: Record<string, unknown>;
+  readonly parent: HostNode | null;
+  readonly children: readonly (HostNode | string)[];
+}
+
+function textOfNode(node: HostNode): string {
+  return node.children
+    .map((child) => (typeof child === 'string' ? child : textOfNode(child)))
+    .join('');
+}
+
+const LARGEST_FONT_SCALE = 2;
+
+/**
+ * Android's largest font setting doubles every text; a box of fixed height around a text or a
+ * button does not grow with it, so the words are cut. Renders run with the font scale at 2.0
+ * (`withLargestFontScale`); this lists every fixed height (or cap) above a text that a person
+ * reads (icon glyphs left out), unless the text is held to a number of lines that still fits
+ * at twice its line height.
+ */
+export function fixedHeightsAroundText(root: HostNode): string[] {
+  const faults = new Set<string>();
+  const visit = (node: HostNode) => {
+    if (node.type === 'Text' && node.props.importantForAccessibility !== 'no') {
+      const words = textOfNode(node).trim();
+      const own = (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {}) as TextStyle;
+      const lineHeight = own.lineHeight ?? (own.fontSize ?? 14) * 1.25;
+      const lines = typeof node.props.numberOfLines === 'number' ? node.props.numberOfLines : null;
+      const needed = lines === null ? Infinity : LARGEST_FONT_SCALE * lineHeight * lines;
+      for (let up = node.parent; up && words !== ''; up = up.parent) {
+        if (typeof up.type !== 'string' || up.type === 'Text') continue;
+        const style = (StyleSheet.flatten(up.props.style as StyleProp<ViewStyle>) ??
+          {}) as ViewStyle;
+        for (const key of ['height', 'maxHeight'] as const) {
+          const fixed = style[key];
+          if (typeof fixed === 'number' && fixed < needed) {
+            const where = String(up.props.testID ?? up.type);
+            faults.add(`${key} ${fixed} on ${where} around "${words.slice(0, 30)}"`);
+          }
+        }
+      }
+    }
+    for (const child of node.children) if (typeof child !== 'string') visit(child);
+  };
+  visit(root);
+  return [...faults];
+}
+
+/** Runs the test with the phone's font scale at Android's largest setting. */
+export function withLargestFontScale(): void {
+  beforeEach(() => {
+    jest.spyOn(PixelRatio, 'getFontScale').mockReturnValue(2);
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
 }

@@ -13,7 +13,12 @@ import {
 } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { dismissAllSheets, SheetHost } from '@/ui';
-import { renderInTheme, settleTimers } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  settleTimers,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import { AlertsScreen } from './AlertsScreen';
 
@@ -185,5 +190,19 @@ describe('AlertsScreen', () => {
     expect(screen.queryByText('Novo comentário')).toBeNull();
     expect(screen.getByTestId('alerts.loading')).toBeOnTheScreen();
     await act(async () => pending.resolve({ body: { notifications: [] } }));
+  });
+});
+
+describe('AlertsScreen at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around an alert, read or unread', async () => {
+    const notifications = [
+      { title: 'Mercado resolvido', body: 'A final da Copa Nacional foi apurada.', is_read: false },
+      { title: 'Crédito educativo', body: '150 QV₵ pelo convite aceito.', is_read: true },
+    ];
+    await renderAlerts(AuthState.signedIn(member), { body: { notifications } });
+    await screen.findByText('Mercado resolvido');
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

@@ -18,7 +18,12 @@ import {
 import { TEXT_COPIED } from '@/features/sharing';
 import { FakeShareSheet } from '@/platform/testing';
 import { hideSnackBar, SnackBarHost } from '@/ui';
-import { renderInTheme, settleTimers } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  settleTimers,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import { Badge } from './Badge';
 import { _BadgeStatus, badgeShareRequest, BadgesScreen } from './BadgesScreen';
@@ -199,5 +204,33 @@ describe('BadgesScreen', () => {
     fireEvent.press(screen.getByTestId('badges.card.0.share'));
     await settle();
     expect(screen.getByText('Falha inesperada.')).toBeOnTheScreen();
+  });
+});
+
+describe('BadgesScreen at the largest font scale', () => {
+  withLargestFontScale();
+  afterEach(() => {
+    unmount();
+    container.dispose();
+  });
+
+  it('keeps no fixed height around a badge card, earned or locked', async () => {
+    const badges = [
+      {
+        code: 'a',
+        name: 'Comentarista constante',
+        status: 'earned',
+        description: 'Comentou em dez mercados.',
+      },
+      {
+        code: 'b',
+        name: 'Macro vidente',
+        status: 'locked',
+        rule_description: 'Acerte cinco mercados de economia.',
+      },
+    ];
+    await renderBadges({ body: badges });
+    await screen.findByText('Comentarista constante');
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

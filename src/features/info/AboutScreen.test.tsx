@@ -26,7 +26,7 @@ import { createTestContainer, deferred, FakeService, type Reply } from '@/featur
 import type { Clipboard } from '@/platform/Clipboard';
 import { FakeClipboard, type MemorySecureStorage, StaticAppInfo } from '@/platform/testing';
 import { hideSnackBar, SnackBarHost } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { AboutAppInfo } from './AboutAppInfo';
 import { AboutScreen, type AboutValue, AboutView, DIAGNOSTICS_COPIED } from './AboutScreen';
@@ -486,5 +486,14 @@ describe('AboutView', () => {
       'Copia dados seguros para suporte. Token, senha e segredos nunca entram neste resumo.',
       'Copiar diagnóstico',
     ]);
+  });
+});
+
+describe('AboutScreen at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around its rows and buttons', async () => {
+    await renderAbout();
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

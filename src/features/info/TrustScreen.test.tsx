@@ -2,7 +2,7 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type IconName, ICONS } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { CONCEPTS_LIST, type InfoListContent, POLICY_LIST, SECURITY_LIST } from './trustLists';
 import { TrustView } from './TrustScreen';
@@ -102,5 +102,15 @@ describe('TrustView', () => {
     const { onBack } = await renderTrust();
     fireEvent.press(screen.getByRole('button', { name: 'Voltar' }));
     expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TrustView at the largest font scale', () => {
+  withLargestFontScale();
+  beforeEach(() => jest.useFakeTimers());
+
+  it('keeps no fixed height around the tabs or the cards', async () => {
+    await renderTrust();
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

@@ -176,7 +176,8 @@ const WEB = Platform.OS === 'web';
 
 const styles = StyleSheet.create({
   card: {
-    height: 334,
+    // The least height: with the largest font setting the card grows instead of cutting its words.
+    minHeight: 334,
     borderRadius: RADIUS,
     borderWidth: 1,
     borderColor: palette.outlineStrong,

@@ -5,7 +5,7 @@ import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
 import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { Market } from './Market';
 import { cardApiClient } from './marketCardTesting';
@@ -355,5 +355,14 @@ describe('MarketsScreen', () => {
     fireEvent.press(screen.getByText('Tentar novamente'));
     expect(await screen.findByText(countLine(4, 4))).toBeOnTheScreen();
     expect(service.paths()).toEqual(['GET /markets', 'GET /markets']);
+  });
+});
+
+describe('MarketsView at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around the desk, the filters or the cards', async () => {
+    await renderDesk(MIXED);
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
 import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { Market } from './Market';
 import { cardApiClient } from './marketCardTesting';
@@ -270,5 +270,17 @@ describe('TodayScreen', () => {
     );
     expect(await screen.findByText('Hoje, Ana')).toBeOnTheScreen();
     expect(screen.getByText('Sua mesa')).toBeOnTheScreen();
+  });
+});
+
+describe('TodayView at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around any text of the header, the hero, the cards or the desk', async () => {
+    const long = 'Quem vence a final da Copa Nacional 2026 depois da prorrogação e dos pênaltis?';
+    await renderToday([open('copa', 9, { title: long }), open('selic', 8), open('chuva', 7)], {
+      displayName: 'Demo Quorvane',
+    });
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

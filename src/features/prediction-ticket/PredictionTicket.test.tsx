@@ -7,7 +7,7 @@ import { Market, useMarketDetail } from '@/features/markets';
 import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
-import { ThemeProvider } from '@/ui/testing';
+import { fixedHeightsAroundText, ThemeProvider, withLargestFontScale } from '@/ui/testing';
 
 import { PredictionTicket } from './PredictionTicket';
 import { PREVIEW_DEBOUNCE_MS } from './PredictionTicketController';
@@ -494,5 +494,14 @@ describe('the market as the host hands it over', () => {
     screen.rerender(tree(market({ human_volume_qvn: 999 })));
     expect(previewValue('Opção escolhida')).toBe('Verde');
     expect(screen.getByTestId('ticket.stake.value')).toHaveTextContent('250 QV₵');
+  });
+});
+
+describe('PredictionTicket at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around the options, the stake or the buttons', async () => {
+    await renderTicket();
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

@@ -103,9 +103,11 @@ export function RankingRowCard({ row, apiClient }: { row: RankingRow; apiClient:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // The least size: with the largest font setting a long position widens the disc into a pill.
   position: {
-    width: 44,
-    height: 44,
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 6,
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider } from '@/core/container';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { RANKING_NOTE, RankingScreen } from './RankingScreen';
 import { recordSearches } from './testing';
@@ -306,5 +306,15 @@ describe('RankingScreen', () => {
 
     await renderRanking();
     expect(screen.queryByLabelText('Voltar')).toBeNull();
+  });
+});
+
+describe('RankingScreen at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around the filters, the rows or their badges', async () => {
+    await renderRanking();
+    expect(screen.getAllByTestId('ranking.row').length).toBeGreaterThan(0);
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { type AppContainer, ContainerProvider, override } from '@/core/container
 import { invalidateMarketData } from '@/features/markets';
 import { AuthState, AuthStore, authStoreProvider } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { SearchScreen } from './SearchScreen';
 
@@ -128,5 +128,15 @@ describe('SearchScreen', () => {
     // The query typed meanwhile applies to the new list.
     expect(await screen.findByTestId('search.results')).toBeOnTheScreen();
     expect(cards()).toEqual(['copa', 'chuva']);
+  });
+});
+
+describe('SearchScreen at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around the field or the results', async () => {
+    await renderSearch(() => ({ body: { markets: MARKETS } }));
+    await screen.findByTestId('search.results');
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

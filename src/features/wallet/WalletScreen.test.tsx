@@ -6,7 +6,7 @@ import { type AppContainer, ContainerProvider } from '@/core/container';
 import { AuthState, authStoreProvider, QvnUser } from '@/features/session';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { WalletScreen } from './WalletScreen';
 
@@ -247,5 +247,18 @@ describe('WalletScreen for a member', () => {
     await settle();
     expect(control().props.refreshing).toBe(false);
     expect(screen.getByText('Recarga')).toBeOnTheScreen();
+  });
+});
+
+describe('WalletScreen at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around the balances, the recharge card or the statement', async () => {
+    const entries = [
+      { entry_type_label: 'Previsão registrada em mercado de economia', amount: -40 },
+    ];
+    await renderWallet({ fake: scriptService(ledgerAnswer(entries)) });
+    expect(screen.getByTestId('wallet.balance.available')).toBeOnTheScreen();
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });
