@@ -309,4 +309,37 @@ describe('failures, screen by screen', () => {
       .getByText('Em análise', { exact: true })
       .waitFor();
   });
+
+  it('Ranking, Badges and a market page: the panel says why, and the next visit loads', async () => {
+    const screens: [route: string, path: string, panel: string, loaded: string][] = [
+      ['/ranking', '/rankings', 'ranking.error', 'ranking.row'],
+      ['/badges', '/badges', 'badges.error', 'badges.card.0'],
+      [
+        '/markets/copom-junho-selic',
+        '/markets/copom-junho-selic',
+        'market.detail.error',
+        'market.detail.overview',
+      ],
+    ];
+    for (const [route, path, panel, loaded] of screens) {
+      for (const fault of FAULTS) {
+        await withScreenshotOnFailure(page, `faults-${panel}-${fault.name}`, async () => {
+          await fault.apply(page, service, 'GET', path);
+          await trigger(page, fault, path, () =>
+            page.goto(`${service.url}${route}`).then(() => undefined),
+          );
+          const error = page.getByTestId(panel).filter({ visible: true });
+          await error.getByText(fault.message, { exact: true }).waitFor();
+          assert.equal(
+            await page.getByTestId(loaded).filter({ visible: true }).count(),
+            0,
+            `${route}, ${fault.name}: nothing shown as loaded`,
+          );
+          await heal(page, service);
+          await page.reload();
+          await page.getByTestId(loaded).filter({ visible: true }).first().waitFor();
+        });
+      }
+    }
+  });
 });
