@@ -7,7 +7,13 @@ import { after, before, describe, it } from 'node:test';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, type RunningService, startService, WEB_EXPORT_DIR } from './harness';
+import {
+  launchBrowser,
+  newPhonePage,
+  type RunningService,
+  startService,
+  WEB_EXPORT_DIR,
+} from './harness';
 import { SHOTS } from './screenshots';
 
 // The narrowest phones still sold are 320 CSS pixels wide.
@@ -180,19 +186,10 @@ describe('screen reader and narrow screen', () => {
     const findings: Finding[] = [];
     for (const shot of SHOTS) {
       await service.reset();
-      const context = await browser.newContext({
-        viewport: NARROW,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'pt-BR',
-        timezoneId: 'America/Sao_Paulo',
-        serviceWorkers: 'block',
-      });
+      const page = await newPhonePage(browser, { viewport: NARROW });
       // tsx keeps function names with a helper the page does not have; the checks below run
       // named helpers in the page.
-      await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
-      const page = await context.newPage();
+      await page.addInitScript({ content: 'globalThis.__name = (target) => target;' });
       try {
         await shot.take(page, service);
         // A sheet tells the browser it is a dialog once its rising animation is over.
@@ -234,7 +231,7 @@ describe('screen reader and narrow screen', () => {
         );
         findings.push({ stop: shot.name, problems, moderate });
       } finally {
-        await context.close();
+        await page.close();
       }
     }
     // What stays below serious, with the screens it is on, for the record.

@@ -146,10 +146,13 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A page the size of a common Android phone, in Brazilian Portuguese. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
+/** A page the size of a common Android phone (or the one given), in Brazilian Portuguese. */
+export async function newPhonePage(
+  browser: Browser,
+  options: { readonly viewport?: { readonly width: number; readonly height: number } } = {},
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: options.viewport ?? { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
