@@ -80,8 +80,8 @@ const LARGEST_FONT_SCALE = 2;
  * Android's largest font setting doubles every text; a box of fixed height around a text or a
  * button does not grow with it, so the words are cut. Renders run with the font scale at 2.0
  * (`withLargestFontScale`); this lists every fixed height (or cap) above a text that a person
- * reads (icon glyphs left out), unless the text is held to a number of lines that still fits
- * at twice its line height.
+ * reads (icon glyphs left out), up to the nearest scroll view, unless the text is held to a
+ * number of lines that still fits at twice its line height.
  */
 export function fixedHeightsAroundText(root: HostNode): string[] {
   const faults = new Set<string>();
@@ -93,6 +93,8 @@ export function fixedHeightsAroundText(root: HostNode): string[] {
       const lines = typeof node.props.numberOfLines === 'number' ? node.props.numberOfLines : null;
       const needed = lines === null ? Infinity : LARGEST_FONT_SCALE * lineHeight * lines;
       for (let up = node.parent; up && words !== ''; up = up.parent) {
+        // Inside a scroll view the words scroll: a cap above it cuts nothing.
+        if (up.type === 'RCTScrollView') break;
         if (typeof up.type !== 'string' || up.type === 'Text') continue;
         const style = (StyleSheet.flatten(up.props.style as StyleProp<ViewStyle>) ??
           {}) as ViewStyle;

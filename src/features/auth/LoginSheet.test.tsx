@@ -19,7 +19,7 @@ import {
   QvnUser,
 } from '@/features/session';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
-import { takeFocusedFieldLabels } from '@/ui/testing';
+import { fixedHeightsAroundText, takeFocusedFieldLabels, withLargestFontScale } from '@/ui/testing';
 
 import { isValidEmail, type LoginFormValues, validateLoginForm } from './LoginSheet';
 import { showLoginSheet } from './showLoginSheet';
@@ -510,5 +510,32 @@ describe('LoginSheet, locked session', () => {
     await waitFor(() => expect(closed).toBe(true));
     reopen();
     expect(screen.getByText('Sessão protegida')).toBeTruthy();
+  });
+});
+
+describe('LoginSheet at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around any field, switch or button when signing in', () => {
+    openSheet({ capable: true });
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
+  });
+
+  it('keeps no fixed height around the account form and its challenge', async () => {
+    openSheet({ capable: true });
+    chooseCadastro();
+    await screen.findByText('Quanto é 1 + 1?');
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
+  });
+
+  it('tells the terms box state to a screen reader', async () => {
+    openSheet();
+    chooseCadastro();
+    await screen.findByText('Quanto é 1 + 1?');
+    const terms = () =>
+      screen.getByRole('checkbox', { name: 'Aceito a política de uso da Quorvane' });
+    expect(terms()).not.toBeChecked();
+    fireEvent.press(terms());
+    expect(terms()).toBeChecked();
   });
 });

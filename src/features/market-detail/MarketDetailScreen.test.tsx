@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { marketKeys } from '@/features/markets';
 import { AuthState } from '@/features/session';
 import { deferred, type Reply, TEST_ORIGIN } from '@/features/session/testing';
+import { fixedHeightsAroundText, withLargestFontScale } from '@/ui/testing';
 
 import {
   cleanUpDetail,
@@ -348,4 +349,17 @@ describe('share', () => {
       screen.getByText('Link do mercado copiado para a área de transferência.'),
     ).toBeOnTheScreen();
   });
+});
+
+describe('MarketDetailScreen at the largest font scale', () => {
+  withLargestFontScale();
+
+  it.each(['overview', 'community'] as const)(
+    'keeps no fixed height around the header, the %s tab or its buttons',
+    async (initialTab) => {
+      await renderDetail({ initialTab, state: AuthState.signedIn(member) });
+      expect(screen.getByTestId('market.hero.copa')).toBeOnTheScreen();
+      expect(fixedHeightsAroundText(screen.root)).toEqual([]);
+    },
+  );
 });

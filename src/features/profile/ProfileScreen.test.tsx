@@ -22,7 +22,12 @@ import {
   type TestContainer,
 } from '@/features/session/testing';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
-import { renderInTheme, settleTimers } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  settleTimers,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import {
   deviceLockView,
@@ -403,5 +408,16 @@ describe('the device-lock panel', () => {
     // Remounted so afterEach has something to unmount.
     await mount(t.container);
     expect(screen.queryByTestId('snackbar')).toBeNull();
+  });
+});
+
+describe('ProfileScreen at the largest font scale', () => {
+  withLargestFontScale();
+  afterEach(cleanUp);
+
+  it('keeps no fixed height around the header, the reputation, the badges or the settings', async () => {
+    await renderMember();
+    await screen.findByTestId('profile.header');
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });
