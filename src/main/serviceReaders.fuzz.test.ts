@@ -320,11 +320,16 @@ function expectDeclaredShape(value: unknown, reference: unknown, where: string):
 }
 
 const references = new Map<RecordClass, object>();
+// The reference record is read from the smallest answer a reader takes: `{}` for the lenient
+// ones, while a sign-in answer refuses anything without its two objects.
+const SMALLEST_ANSWER = new Map<RecordClass, JsonMap>([
+  [AuthResult as unknown as RecordClass, { user: {}, session: {} }],
+]);
 
 function expectRecord(value: object, recordClass: RecordClass): void {
   let reference = references.get(recordClass);
   if (!reference) {
-    reference = recordClass.fromJson({}) as object;
+    reference = recordClass.fromJson(SMALLEST_ANSWER.get(recordClass) ?? {}) as object;
     references.set(recordClass, reference);
   }
   const referenceRecord = reference as Record<string, unknown>;
@@ -382,6 +387,12 @@ const RECORDS: readonly RecordClass[] = [
 ];
 
 describe('records read hostile answers', () => {
+  it('checks a sign-in answer that holds both its objects against a well-formed one', () => {
+    expect(() =>
+      readsLeniently(AuthResult as unknown as RecordClass)({ user: {}, session: {} }),
+    ).not.toThrow();
+  });
+
   it.each(RECORDS.map((reader) => [reader.name, reader] as const))(
     '%s.fromJson',
     (name, reader) => {
