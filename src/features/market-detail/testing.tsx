@@ -180,7 +180,7 @@ export async function renderDetail(options: DetailOptions = {}): Promise<DetailH
     ],
   });
   if (options.cached) {
-    const query = marketDetailQuery(container, options.slug ?? SLUG, store.revision);
+    const query = marketDetailQuery(container, options.slug ?? SLUG, store.identity);
     container.queryClient.setQueryData(query.queryKey, Market.fromJson(options.cached));
   }
   let props = { slug: options.slug ?? SLUG, initialTab: options.initialTab ?? 'overview' };
@@ -199,11 +199,11 @@ export async function renderDetail(options: DetailOptions = {}): Promise<DetailH
     store,
     shareSheet,
     seedList() {
-      container.queryClient.setQueryData(marketKeys.list(store.revision), []);
+      container.queryClient.setQueryData(marketKeys.list(store.identity), []);
     },
     listInvalidated() {
       return (
-        container.queryClient.getQueryState(marketKeys.list(store.revision))?.isInvalidated ?? false
+        container.queryClient.getQueryState(marketKeys.list(store.identity))?.isInvalidated ?? false
       );
     },
     async rerender(next) {

@@ -14,7 +14,7 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '@/core/testing/fakeServiceApi';
-import { AuthState, authStoreProvider } from '@/features/session';
+import { AuthState, authStoreProvider, QvnUser } from '@/features/session';
 
 import { refreshMarkets } from './index';
 import {
@@ -51,8 +51,16 @@ function wrapper({ children }: { children: ReactNode }) {
   return <ContainerProvider container={container}>{children}</ContainerProvider>;
 }
 
-function publishSession() {
-  act(() => container.read(authStoreProvider).publish(AuthState.initial()));
+function publish(state: AuthState) {
+  act(() => container.read(authStoreProvider).publish(state));
+}
+
+const ana = QvnUser.fromJson({ id: 1, handle: 'ana' });
+
+/** A sign-in as the controller does it: the token first, then the new state. */
+function signIn(token = 'tok-ana', user = ana) {
+  container.read(apiClientProvider).sessionToken = token;
+  publish(AuthState.signedIn(user));
 }
 
 /** A response that lands only when the test says so. */
@@ -65,28 +73,100 @@ function deferred() {
 }
 
 describe('market queries and the session', () => {
-  it('refetches under a new session state, loading until the new value, and drops the old entry', async () => {
+  // The start-up restore settling as a guest, and the copies around a sign-in attempt or a
+  // reset request: neither the member nor the token moves.
+  const sameMemberAndToken: [string, (state: AuthState) => AuthState][] = [
+    ['the restore settling as a guest', () => AuthState.guest()],
+    ['a busy copy', (state) => state.copyWith({ isBusy: true })],
+    ['an error copy', (state) => state.copyWith({ isBusy: false, error: 'Senha incorreta.' })],
+    ['a not-busy copy', (state) => state.copyWith({ isBusy: false, clearError: true })],
+  ];
+
+  it.each(sameMemberAndToken)(
+    'keeps the list entry through %s: no request, no loading state',
+    async (_name, change) => {
+      const { result } = renderHook(() => useMarkets(), { wrapper });
+      await waitFor(() => expect(result.current.data?.map((m) => m.slug)).toEqual(['a']));
+      const shown = result.current.data;
+      const states: boolean[] = [];
+      const { result: watched } = renderHook(
+        () => {
+          const query = useMarkets();
+          states.push(query.isPending || query.isFetching);
+          return query;
+        },
+        { wrapper },
+      );
+
+      publish(change(container.read(authStoreProvider).state));
+      publish(change(container.read(authStoreProvider).state));
+
+      expect(result.current.data).toBe(shown);
+      expect(watched.current.data).toBe(shown);
+      expect(states.every((busy) => !busy)).toBe(true);
+      expect(sent).toHaveLength(1);
+    },
+  );
+
+  it('keeps a signed-in member’s list across a busy and an error copy', async () => {
+    signIn();
+    respond = () => list('minha');
     const { result } = renderHook(() => useMarkets(), { wrapper });
-    await waitFor(() => expect(result.current.data?.map((m) => m.slug)).toEqual(['a']));
-
-    const next = deferred();
-    respond = () => next.promise;
-    publishSession();
-
-    await waitFor(() => expect(result.current.isPending).toBe(true));
-    expect(result.current.data).toBeUndefined();
-    expect(container.queryClient.getQueryData(marketKeys.list(0))).toBeUndefined();
-
-    await act(async () => next.release(list('b')));
-    await waitFor(() => expect(result.current.data?.map((m) => m.slug)).toEqual(['b']));
-    expect(container.queryClient.getQueryData(marketKeys.list(1))).toBeDefined();
+    await waitFor(() => expect(result.current.data?.map((m) => m.slug)).toEqual(['minha']));
+    const store = container.read(authStoreProvider);
+    publish(store.state.copyWith({ isBusy: true }));
+    publish(store.state.copyWith({ isBusy: false, error: 'Falha.' }));
+    expect(result.current.isFetching).toBe(false);
+    expect(result.current.data?.map((m) => m.slug)).toEqual(['minha']);
+    expect(sent).toHaveLength(1);
   });
 
-  it('refetches every watched detail under the new session state', async () => {
+  const guest = () => publish(AuthState.guest());
+  it.each<[string, () => void, () => void]>([
+    ['a sign-in', guest, () => signIn()],
+    [
+      'a sign-out',
+      () => signIn(),
+      () => {
+        container.read(apiClientProvider).sessionToken = null;
+        publish(AuthState.guest());
+      },
+    ],
+    [
+      'a sign-in as another member',
+      () => signIn(),
+      () => signIn('tok-bia', QvnUser.fromJson({ id: 2 })),
+    ],
+  ])(
+    'moves to a new entry on %s, loading without the old list, and drops the old entry',
+    async (_name, start, change) => {
+      start();
+      const { result } = renderHook(() => useMarkets(), { wrapper });
+      await waitFor(() => expect(result.current.data?.map((m) => m.slug)).toEqual(['a']));
+      const before = container.read(authStoreProvider).identity;
+
+      const next = deferred();
+      respond = () => next.promise;
+      change();
+
+      await waitFor(() => expect(result.current.isPending).toBe(true));
+      expect(result.current.data).toBeUndefined();
+      expect(container.queryClient.getQueryData(marketKeys.list(before))).toBeUndefined();
+
+      await act(async () => next.release(list('b')));
+      await waitFor(() => expect(result.current.data?.map((m) => m.slug)).toEqual(['b']));
+      expect(container.read(authStoreProvider).identity).toBe(before + 1);
+      expect(sent).toHaveLength(2);
+    },
+  );
+
+  it('refetches every watched detail for the new member', async () => {
     respond = (r) => ({ status: 200, json: { slug: r.path, viewer_has_like: sent.length > 1 } });
     const { result } = renderHook(() => useMarketDetail('copa'), { wrapper });
     await waitFor(() => expect(result.current.data?.viewerHasLike).toBe(false));
-    publishSession();
+    publish(AuthState.guest());
+    expect(sent).toHaveLength(1);
+    signIn();
     await waitFor(() => expect(result.current.data?.viewerHasLike).toBe(true));
     expect(sent.map((r) => r.path)).toEqual(['/markets/copa', '/markets/copa']);
   });

@@ -1,68 +1,71 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { type AppContainer, provider, useContainer } from '@/core/container';
-import { authStoreProvider, useSessionRevision } from '@/features/session';
+import { authStoreProvider, useSessionIdentity } from '@/features/session';
 
 import { marketsRepositoryProvider } from './MarketsRepository';
 
-/** Every market query ends with the session revision it was fetched under. */
+/**
+ * Every market query ends with the session identity (member and token) it was fetched under: the
+ * viewer's flags change with it, and with nothing else of the session state.
+ */
 export const marketKeys = {
   all: ['markets'] as const,
   lists: () => [...marketKeys.all, 'list'] as const,
-  list: (revision: number) => [...marketKeys.lists(), revision] as const,
+  list: (identity: number) => [...marketKeys.lists(), identity] as const,
   details: (slug: string) => [...marketKeys.all, 'detail', slug] as const,
-  detail: (slug: string, revision: number) => [...marketKeys.details(slug), revision] as const,
+  detail: (slug: string, identity: number) => [...marketKeys.details(slug), identity] as const,
 };
 
-function revisionOf(queryKey: readonly unknown[]): number | null {
+function identityOf(queryKey: readonly unknown[]): number | null {
   const last = queryKey[queryKey.length - 1];
   return typeof last === 'number' ? last : null;
 }
 
-/** Drops market entries fetched under an older session state, so no one sees another member's flags. */
-export function removeStaleMarketEntries(container: AppContainer, revision: number): void {
+/** Drops market entries fetched for an earlier member or token, so no one sees another's flags. */
+export function removeStaleMarketEntries(container: AppContainer, identity: number): void {
   container.queryClient.removeQueries({
     queryKey: marketKeys.all,
     predicate: (query) => {
-      const of = revisionOf(query.queryKey);
-      return of !== null && of < revision;
+      const of = identityOf(query.queryKey);
+      return of !== null && of < identity;
     },
   });
 }
 
 const marketSessionWatchProvider = provider('marketSessionWatchProvider', (c) => {
   const store = c.read(authStoreProvider);
-  const unsubscribe = store.subscribe(() => removeStaleMarketEntries(c, store.revision));
+  const unsubscribe = store.subscribe(() => removeStaleMarketEntries(c, store.identity));
   c.onDispose(unsubscribe);
   return unsubscribe;
 });
 
 /** marketsProvider: the market list in the service's order. */
-export function marketsQuery(container: AppContainer, revision: number) {
+export function marketsQuery(container: AppContainer, identity: number) {
   container.read(marketSessionWatchProvider);
   return queryOptions({
-    queryKey: marketKeys.list(revision),
+    queryKey: marketKeys.list(identity),
     queryFn: () => container.read(marketsRepositoryProvider).listMarkets(),
   });
 }
 
 /** marketDetailProvider: one market per slug, cached for every slug ever opened. */
-export function marketDetailQuery(container: AppContainer, slug: string, revision: number) {
+export function marketDetailQuery(container: AppContainer, slug: string, identity: number) {
   container.read(marketSessionWatchProvider);
   return queryOptions({
-    queryKey: marketKeys.detail(slug, revision),
+    queryKey: marketKeys.detail(slug, identity),
     queryFn: () => container.read(marketsRepositoryProvider).detail(slug),
   });
 }
 
 export function useMarkets() {
   const container = useContainer();
-  return useQuery(marketsQuery(container, useSessionRevision()));
+  return useQuery(marketsQuery(container, useSessionIdentity()));
 }
 
 export function useMarketDetail(slug: string) {
   const container = useContainer();
-  return useQuery(marketDetailQuery(container, slug, useSessionRevision()));
+  return useQuery(marketDetailQuery(container, slug, useSessionIdentity()));
 }
 
 /** Marks market data stale; watched entries refetch while their old value stays on screen. */

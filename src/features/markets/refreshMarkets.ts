@@ -15,6 +15,6 @@ async function _ignoreRefreshError(pending: Promise<unknown>): Promise<void> {
 /** Pull-to-refresh of the market lists: drop the list and wait for its refetch. */
 export async function refreshMarkets(container: AppContainer): Promise<void> {
   invalidateMarketData(container);
-  const revision = container.read(authStoreProvider).revision;
-  await _ignoreRefreshError(container.queryClient.query(marketsQuery(container, revision)));
+  const identity = container.read(authStoreProvider).identity;
+  await _ignoreRefreshError(container.queryClient.query(marketsQuery(container, identity)));
 }

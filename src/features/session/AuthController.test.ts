@@ -423,6 +423,60 @@ describe('AuthController sequences', () => {
   });
 });
 
+describe('AuthController and the session identity', () => {
+  let current: TestContainer | null = null;
+  afterEach(() => {
+    current?.container.dispose();
+    current = null;
+  });
+
+  // The identity each published state carries, from the start-up restore on.
+  async function identities(setup: Setup, act?: (c: AuthController) => Promise<void>) {
+    const service = standardService();
+    for (const [route, reply] of Object.entries(setup.replies ?? {})) service.on(route, reply);
+    const t = createTestContainer({
+      service,
+      overrides: [override(pushTokenProvider, new FakePushTokenProvider(''))],
+    });
+    current = t;
+    if (setup.token !== undefined) t.storage.values.set(SESSION_TOKEN_KEY, setup.token);
+    if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
+    t.check.answers = [...(setup.checks ?? [])];
+    const store = t.container.read(authStoreProvider);
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(store.identity));
+    const controller = t.container.read(authControllerProvider);
+    await controller.startup;
+    await act?.(controller);
+    return seen;
+  }
+
+  it.each<[string, Setup, ((c: AuthController) => Promise<void>) | undefined, number[]]>([
+    ['the restore settling as a guest', {}, undefined, [0]],
+    ['a restore that finds the member', { token: 'tok-old' }, undefined, [1]],
+    [
+      'a lock at start-up, which sets no token',
+      { token: 'tok-old', lock: true, checks: [false] },
+      undefined,
+      [0],
+    ],
+    [
+      'a refused sign-in',
+      { replies: { 'POST /auth/login': { status: 401, body: { detail: 'Senha incorreta.' } } } },
+      login(true, false),
+      [0, 0, 0],
+    ],
+    ['a reset request', {}, (c) => c.requestPasswordReset('ana@example.com'), [0, 0, 0]],
+    ['a sign-in', {}, login(false, false), [0, 0, 1]],
+    ['a sign-out', { token: 'tok-old' }, (c) => c.logout(), [1, 1, 2]],
+  ])(
+    'moves the identity only for a new member or token: %s',
+    async (_name, setup, act, expected) => {
+      expect(await identities(setup, act)).toEqual(expected);
+    },
+  );
+});
+
 describe('AuthController details', () => {
   let current: TestContainer | null = null;
   afterEach(() => {
@@ -603,14 +657,14 @@ describe('AuthController push step and member data', () => {
     expect(memberRoots(t.spy)).toHaveLength(8);
   });
 
-  it('removes member-data entries of older session states when a new one is published', async () => {
+  it('removes member-data entries of an earlier member or token when a new one is published', async () => {
     const t = await withPush();
     const store = t.container.read(authStoreProvider);
     const queryClient = t.container.queryClient;
-    const old = store.revision;
-    queryClient.setQueryData(walletKeys.forRevision(old), { available_qvn: 5 });
+    const old = store.identity;
+    queryClient.setQueryData(walletKeys.forIdentity(old), { available_qvn: 5 });
     await login(true, false)(t.controller);
-    expect(queryClient.getQueryData(walletKeys.forRevision(old))).toBeUndefined();
+    expect(queryClient.getQueryData(walletKeys.forIdentity(old))).toBeUndefined();
   });
 });
 

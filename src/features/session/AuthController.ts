@@ -48,9 +48,9 @@ export class AuthController {
 
   constructor(private readonly container: AppContainer) {
     this.store = container.read(authStoreProvider);
-    // A new session state is a new key; the entries of older states would only linger.
+    // A new member or token is a new key; the entries of earlier ones would only linger.
     const unsubscribe = this.store.subscribe(() =>
-      removeStaleUserScopedData(container.queryClient, this.store.revision),
+      removeStaleUserScopedData(container.queryClient, this.store.identity),
     );
     container.onDispose(unsubscribe);
     this.startup = new Promise((resolve) => queueMicrotask(() => resolve(this.restore())));

@@ -1,18 +1,30 @@
 import { useSyncExternalStore } from 'react';
 
-import { provider, useProvider } from '@/core/container';
+import { apiClientProvider, provider, useProvider } from '@/core/container';
 
 import { AuthState } from './AuthState';
+import type { QvnUser } from './QvnUser';
 
 /**
- * Publishes the session state. `revision` grows with every published state: queries that watch
- * the session put it in their key, so a new state is a new key.
+ * Publishes the session state. `revision` grows with every published state; `identity` grows
+ * only when the member or the session token the requests carry changes. Market and member-data
+ * queries put `identity` in their key: a busy, error or not-busy copy of the state keeps their
+ * entries, and a new member or token is a new entry.
  */
 export class AuthStore {
   private current: AuthState = AuthState.initial();
   private revisionValue = 0;
+  private identityValue = 0;
+  private member: QvnUser | null = null;
+  private token: string | null;
   private readonly listeners = new Set<() => void>();
-  private snapshotValue: AuthSnapshot = { state: this.current, revision: 0 };
+  private snapshotValue: AuthSnapshot;
+
+  /** `readToken` gives the session token requests carry right now. */
+  constructor(private readonly readToken: () => string | null = () => null) {
+    this.token = readToken();
+    this.snapshotValue = { state: this.current, revision: 0, identity: 0 };
+  }
 
   get state(): AuthState {
     return this.current;
@@ -22,14 +34,23 @@ export class AuthStore {
     return this.revisionValue;
   }
 
+  get identity(): number {
+    return this.identityValue;
+  }
+
   get snapshot(): AuthSnapshot {
     return this.snapshotValue;
   }
 
   publish(next: AuthState): void {
+    const token = this.readToken();
+    // The member by reference: a new sign-in is a new member even under the same id.
+    if (next.user !== this.member || token !== this.token) this.identityValue += 1;
+    this.member = next.user;
+    this.token = token;
     this.current = next;
     this.revisionValue += 1;
-    this.snapshotValue = { state: next, revision: this.revisionValue };
+    this.snapshotValue = { state: next, revision: this.revisionValue, identity: this.identityValue };
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -42,9 +63,14 @@ export class AuthStore {
 export interface AuthSnapshot {
   readonly state: AuthState;
   readonly revision: number;
+  /** Changes exactly when the member or the session token changes. */
+  readonly identity: number;
 }
 
-export const authStoreProvider = provider('authStoreProvider', () => new AuthStore());
+export const authStoreProvider = provider(
+  'authStoreProvider',
+  (c) => new AuthStore(() => c.read(apiClientProvider).sessionToken),
+);
 
 export function useAuthSnapshot(): AuthSnapshot {
   const store = useProvider(authStoreProvider);
@@ -57,4 +83,9 @@ export function useAuthState(): AuthState {
 
 export function useSessionRevision(): number {
   return useAuthSnapshot().revision;
+}
+
+/** The member-and-token identity the market and member-data keys carry. */
+export function useSessionIdentity(): number {
+  return useAuthSnapshot().identity;
 }

@@ -20,6 +20,7 @@ export {
   authStoreProvider,
   useAuthSnapshot,
   useAuthState,
+  useSessionIdentity,
   useSessionRevision,
 } from './authStore';
 export {

@@ -10,10 +10,10 @@ describe('user-scoped data', () => {
     const { container } = createTestContainer();
     const { queryClient } = container;
     const keys = [
-      walletKeys.forRevision(1),
-      walletKeys.forRevision(3),
-      profileKeys.forRevision(2),
-      badgeCatalogKeys.forRevision(3),
+      walletKeys.forIdentity(1),
+      walletKeys.forIdentity(3),
+      profileKeys.forIdentity(2),
+      badgeCatalogKeys.forIdentity(3),
       ['markets', 1],
     ];
     for (const key of keys) queryClient.setQueryData(key, {});
@@ -23,8 +23,8 @@ describe('user-scoped data', () => {
       .getAll()
       .map((query) => query.queryKey);
     expect(left).toEqual([
-      walletKeys.forRevision(3),
-      badgeCatalogKeys.forRevision(3),
+      walletKeys.forIdentity(3),
+      badgeCatalogKeys.forIdentity(3),
       ['markets', 1],
     ]);
     container.dispose();
@@ -33,10 +33,10 @@ describe('user-scoped data', () => {
   it('marks every member-data entry as invalid and leaves other data alone', () => {
     const { container } = createTestContainer();
     const { queryClient } = container;
-    queryClient.setQueryData(notificationKeys.forRevision(1), []);
+    queryClient.setQueryData(notificationKeys.forIdentity(1), []);
     queryClient.setQueryData(['markets', 1], []);
     invalidateUserScopedData(container);
-    expect(queryClient.getQueryState(notificationKeys.forRevision(1))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(notificationKeys.forIdentity(1))?.isInvalidated).toBe(true);
     expect(queryClient.getQueryState(['markets', 1])?.isInvalidated).toBe(false);
     container.dispose();
   });

@@ -27,14 +27,14 @@ export function invalidateUserScopedData(container: AppContainer): void {
   }
 }
 
-/** Removes the member-data entries of session states older than `revision`. */
-export function removeStaleUserScopedData(queryClient: QueryClient, revision: number): void {
+/** Removes the member-data entries of members or tokens older than `identity`. */
+export function removeStaleUserScopedData(queryClient: QueryClient, identity: number): void {
   for (const root of userScopedRoots()) {
     queryClient.removeQueries({
       queryKey: root,
       predicate: (query) => {
         const keyed = query.queryKey[root.length];
-        return typeof keyed === 'number' && keyed < revision;
+        return typeof keyed === 'number' && keyed < identity;
       },
     });
   }

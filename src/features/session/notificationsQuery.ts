@@ -3,20 +3,18 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
 
 import { type AuthSnapshot, useAuthSnapshot } from './authStore';
-import { memberMeta, sameMemberPlaceholder } from './sameMemberPlaceholder';
 
-// Keys carry the session revision: a new session state is a new entry.
+// Keys carry the session identity: a new member or token is a new entry, a busy or error copy
+// of the state is not.
 export const notificationKeys = {
   all: ['notifications'] as const,
-  forRevision: (revision: number) => [...notificationKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...notificationKeys.all, identity] as const,
 };
 
 /** `notificationsProvider`: the list under "notifications"; an empty list without a member. */
 export function notificationsQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: notificationKeys.forRevision(session.revision),
-    meta: memberMeta(session),
-    placeholderData: sameMemberPlaceholder<unknown[]>(session),
+    queryKey: notificationKeys.forIdentity(session.identity),
     queryFn: async (): Promise<unknown[]> => {
       if (session.state.user === null) return [];
       const answer = await container.read(apiClientProvider).getMap('/users/me/notifications');

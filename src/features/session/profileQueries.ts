@@ -4,35 +4,33 @@ import type { JsonMap } from '@/core/ApiClient';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
 
 import { type AuthSnapshot, useAuthSnapshot } from './authStore';
-import { memberMeta, sameMemberPlaceholder } from './sameMemberPlaceholder';
 
-// Keys carry the session revision: a new session state is a new entry.
+// Keys carry the session identity: a new member or token is a new entry, a busy or error copy
+// of the state is not.
 export const profileKeys = {
   all: ['profile'] as const,
-  forRevision: (revision: number) => [...profileKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...profileKeys.all, identity] as const,
 };
 
 export const badgesKeys = {
   all: ['badges'] as const,
-  forRevision: (revision: number) => [...badgesKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...badgesKeys.all, identity] as const,
 };
 
 export const badgeCatalogKeys = {
   all: ['badgeCatalog'] as const,
-  forRevision: (revision: number) => [...badgeCatalogKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...badgeCatalogKeys.all, identity] as const,
 };
 
 export const referralKeys = {
   all: ['referral'] as const,
-  forRevision: (revision: number) => [...referralKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...referralKeys.all, identity] as const,
 };
 
 /** `profileProvider`: the whole "/users/me" answer; an empty object without a member. */
 export function profileQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: profileKeys.forRevision(session.revision),
-    meta: memberMeta(session),
-    placeholderData: sameMemberPlaceholder<JsonMap>(session),
+    queryKey: profileKeys.forIdentity(session.identity),
     queryFn: async (): Promise<JsonMap> =>
       session.state.user === null ? {} : container.read(apiClientProvider).getMap('/users/me'),
   });
@@ -41,9 +39,7 @@ export function profileQuery(container: AppContainer, session: AuthSnapshot) {
 /** `badgesProvider`: the member's badges; an empty list without a member. */
 export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: badgesKeys.forRevision(session.revision),
-    meta: memberMeta(session),
-    placeholderData: sameMemberPlaceholder<unknown[]>(session),
+    queryKey: badgesKeys.forIdentity(session.identity),
     queryFn: async (): Promise<unknown[]> =>
       session.state.user === null
         ? []
@@ -54,9 +50,7 @@ export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
 /** `badgeCatalogProvider`: fetched for guests too; the service marks what the viewer earned. */
 export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: badgeCatalogKeys.forRevision(session.revision),
-    meta: memberMeta(session),
-    placeholderData: sameMemberPlaceholder<unknown[]>(session),
+    queryKey: badgeCatalogKeys.forIdentity(session.identity),
     queryFn: (): Promise<unknown[]> => container.read(apiClientProvider).getList('/badges'),
   });
 }
@@ -64,9 +58,7 @@ export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot
 /** `referralProvider`: the invitation settings; an empty object without a member. */
 export function referralQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: referralKeys.forRevision(session.revision),
-    meta: memberMeta(session),
-    placeholderData: sameMemberPlaceholder<JsonMap>(session),
+    queryKey: referralKeys.forIdentity(session.identity),
     queryFn: async (): Promise<JsonMap> =>
       session.state.user === null
         ? {}

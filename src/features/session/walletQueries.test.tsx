@@ -65,13 +65,17 @@ describe('wallet queries', () => {
     });
   });
 
-  it('keys each session state apart', () => {
+  it('keys each member and token apart, and not each copy of the state', () => {
     const keys = [walletQuery, ledgerQuery, walletRechargeRequestsQuery].flatMap((query) =>
-      [1, 2].map((revision) =>
-        JSON.stringify(query(t.container, { ...member, revision }).queryKey),
+      [1, 2].map((identity) =>
+        JSON.stringify(query(t.container, { ...member, identity }).queryKey),
       ),
     );
     expect(new Set(keys).size).toBe(6);
+    const copy = { ...member, revision: member.revision + 1 };
+    expect(walletQuery(t.container, copy).queryKey).toEqual(
+      walletQuery(t.container, member).queryKey,
+    );
   });
 });
 

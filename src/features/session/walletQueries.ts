@@ -8,20 +8,21 @@ import { type AuthSnapshot, useAuthSnapshot } from './authStore';
 /** The minimum balance for a recharge when the service names none. */
 export const DEFAULT_MIN_BALANCE_QVN = 100;
 
-// Keys carry the session revision: a new session state is a new entry.
+// Keys carry the session identity: a new member or token is a new entry, a busy or error copy
+// of the state is not.
 export const walletKeys = {
   all: ['wallet'] as const,
-  forRevision: (revision: number) => [...walletKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...walletKeys.all, identity] as const,
 };
 
 export const ledgerKeys = {
   all: ['ledger'] as const,
-  forRevision: (revision: number) => [...ledgerKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...ledgerKeys.all, identity] as const,
 };
 
 export const walletRechargeRequestsKeys = {
   all: ['walletRechargeRequests'] as const,
-  forRevision: (revision: number) => [...walletRechargeRequestsKeys.all, revision] as const,
+  forIdentity: (identity: number) => [...walletRechargeRequestsKeys.all, identity] as const,
 };
 
 function rechargeRequestsGuestValue(): JsonMap {
@@ -36,7 +37,7 @@ function rechargeRequestsGuestValue(): JsonMap {
 /** `walletProvider`: the whole wallet answer; an empty object without a member. */
 export function walletQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: walletKeys.forRevision(session.revision),
+    queryKey: walletKeys.forIdentity(session.identity),
     queryFn: async (): Promise<JsonMap> =>
       session.state.user === null
         ? {}
@@ -47,7 +48,7 @@ export function walletQuery(container: AppContainer, session: AuthSnapshot) {
 /** `ledgerProvider`: balances and movements; an empty object without a member. */
 export function ledgerQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: ledgerKeys.forRevision(session.revision),
+    queryKey: ledgerKeys.forIdentity(session.identity),
     queryFn: async (): Promise<JsonMap> =>
       session.state.user === null
         ? {}
@@ -58,7 +59,7 @@ export function ledgerQuery(container: AppContainer, session: AuthSnapshot) {
 /** `walletRechargeRequestsProvider`: the recharge answer; a closed, empty one without a member. */
 export function walletRechargeRequestsQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: walletRechargeRequestsKeys.forRevision(session.revision),
+    queryKey: walletRechargeRequestsKeys.forIdentity(session.identity),
     queryFn: async (): Promise<JsonMap> =>
       session.state.user === null
         ? rechargeRequestsGuestValue()

@@ -169,8 +169,8 @@ describe('WalletScreen for a member', () => {
         before: async (c) => {
           // A visit earlier in the run left both cached, and later something marked them stale.
           const session = c.read(authStoreProvider).snapshot;
-          c.queryClient.setQueryData(['ledger', session.revision], ledgerAnswer());
-          c.queryClient.setQueryData(['walletRechargeRequests', session.revision], {});
+          c.queryClient.setQueryData(['ledger', session.identity], ledgerAnswer());
+          c.queryClient.setQueryData(['walletRechargeRequests', session.identity], {});
           await c.queryClient.invalidateQueries({ queryKey: ['ledger'] });
         },
       });
