@@ -235,6 +235,57 @@ describe('ShellScreen tabs', () => {
   });
 });
 
+describe('ShellScreen tab building', () => {
+  const built = () =>
+    ['today.screen', 'markets.list', 'search.screen'].filter(
+      (id) => screen.queryByTestId(id, { includeHiddenElements: true }) !== null,
+    );
+
+  it.each([
+    [0, ['today.screen']],
+    [2, ['markets.list']],
+    [4, ['search.screen']],
+  ])('builds only the selected tab %p at start', async (initialTab, ids) => {
+    await renderShell({ initialTab });
+    expect(built()).toEqual(ids);
+    expect(screen.queryByText('Sem previsões resolvidas')).toBeNull();
+  });
+
+  it('builds each other tab when it is first shown, and keeps it built after', async () => {
+    await renderShell();
+    await tapTab(2);
+    expect(built()).toEqual(['today.screen', 'markets.list']);
+    await tapTab(4);
+    await tapTab(0);
+    expect(built()).toEqual(['today.screen', 'markets.list', 'search.screen']);
+    // Each tap refetches the one list that every built tab reads, once.
+    expect(service.paths()).toEqual([MARKETS, MARKETS, MARKETS]);
+  });
+
+  it('keeps the search text and the Mercados list with its scroll once shown', async () => {
+    await renderShell({ markets: [COPA, { slug: 'chuva', title: 'Chuva' }] });
+    await tapTab(4);
+    fireEvent.changeText(screen.getByTestId('search.field'), 'cop');
+    await settle();
+    await tapTab(2);
+    const list = screen.getByTestId('markets.list');
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 120 },
+        contentSize: { width: 412, height: 2000 },
+        layoutMeasurement: { width: 412, height: 600 },
+      },
+    });
+
+    await tapTab(0);
+    await tapTab(4);
+    expect(screen.getByTestId('search.field')).toHaveProp('value', 'cop');
+    await tapTab(2);
+    // The same list, never built again, so its scroll offset is the one it had.
+    expect(screen.getByTestId('markets.list')).toBe(list);
+  });
+});
+
 describe('ShellScreen live refresh', () => {
   it('sends nothing for a guest when the 30-second timer fires', async () => {
     await renderShell({ initialTab: 3 });
@@ -271,9 +322,10 @@ describe('ShellScreen live refresh', () => {
     expect(walletInvalidated()).toEqual([false, false, false]);
   });
 
+  // On Alertas no market tab is built yet, so nothing watches the list to refetch it.
   it.each([
     [0, [MARKETS, NOTIFICATIONS]],
-    [3, [MARKETS, READ_ALL, NOTIFICATIONS]],
+    [3, [READ_ALL, NOTIFICATIONS]],
   ])(
     'refreshes markets, ranking, wallet data and alerts when a member returns (tab %p)',
     async (initialTab, paths) => {

@@ -256,8 +256,29 @@ function NavigationBar({
   );
 }
 
-/** Keeps a tab mounted while hidden, so it keeps its scroll and input. */
-function TabPage({ visible, children }: { visible: boolean; children: ReactNode }) {
+/**
+ * The tabs shown so far, in the order they were first shown. The first screen builds only its own
+ * tab; every other one is built when it is first shown and then stays.
+ */
+function useShownTabs(index: number): readonly number[] {
+  const [shown, setShown] = useState<readonly number[]>(() => [index]);
+  if (shown.includes(index)) return shown;
+  const next = [...shown, index];
+  setShown(next);
+  return next;
+}
+
+/** Keeps a tab mounted while hidden, so it keeps its scroll and input; builds it once shown. */
+function TabPage({
+  visible,
+  built,
+  children,
+}: {
+  visible: boolean;
+  built: boolean;
+  children: ReactNode;
+}) {
+  if (!built) return null;
   return (
     <View
       style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
@@ -279,6 +300,8 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
   // The session controller starts the remembered-session restore when it is first built.
   useAuthController();
   const shell = useShellController(initialTab);
+  const shown = useShownTabs(shell.index);
+  const page = (tab: number) => ({ visible: shell.index === tab, built: shown.includes(tab) });
   const notifications = useNotifications();
   // A failed refetch keeps the old list in the cache; the badge drops it all the same.
   const unread = _unreadNotificationCount(notifications.isSuccess ? notifications.data : undefined);
@@ -289,19 +312,19 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
       <QvnScreen testID="shell.screen">
         <ShellHeader showBack={showBack} />
         <View style={styles.pages}>
-          <TabPage visible={shell.index === ShellTab.today}>
+          <TabPage {...page(ShellTab.today)}>
             <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
           </TabPage>
-          <TabPage visible={shell.index === ShellTab.ranking}>
+          <TabPage {...page(ShellTab.ranking)}>
             <RankingScreen active={shell.index === ShellTab.ranking} />
           </TabPage>
-          <TabPage visible={shell.index === ShellTab.markets}>
+          <TabPage {...page(ShellTab.markets)}>
             <MarketsScreen deskFilter={shell.deskFilter} deskRequest={shell.deskRequest} />
           </TabPage>
-          <TabPage visible={shell.index === ShellTab.alerts}>
+          <TabPage {...page(ShellTab.alerts)}>
             <AlertsScreen />
           </TabPage>
-          <TabPage visible={shell.index === ShellTab.search}>
+          <TabPage {...page(ShellTab.search)}>
             <SearchScreen />
           </TabPage>
         </View>
