@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
@@ -20,6 +19,7 @@ export const ICONS = {
   arrow_back: 'arrow-back',
   auto_awesome: 'auto-awesome',
   auto_graph: 'auto-graph',
+  cancel: 'cancel',
   bolt_outlined: 'bolt',
   bookmark: 'bookmark',
   bookmark_border: 'bookmark-border',
@@ -52,6 +52,7 @@ export const ICONS = {
   history: 'history',
   hourglass_empty: 'hourglass-empty',
   hourglass_top: 'hourglass-top',
+  indeterminate_check_box: 'indeterminate-check-box',
   info_outline: 'info-outline',
   ios_share: 'ios-share',
   keyboard_arrow_down: 'keyboard-arrow-down',
@@ -74,6 +75,7 @@ export const ICONS = {
   radio_button_off: 'radio-button-off',
   receipt_long: 'receipt-long',
   refresh: 'refresh',
+  remove: 'remove',
   savings_outlined: 'savings',
   search: 'search',
   send: 'send',
@@ -135,20 +137,43 @@ export function paperIcon(name: IconName): IconSource {
 type PaperSettings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 type PaperGlyphProps = Parameters<NonNullable<PaperSettings['icon']>>[0];
 
-/** The glyphs Paper draws of its own (a selected chip's check), kept out of accessibility too. */
-function PaperGlyph({ name, color, size, direction, testID }: PaperGlyphProps) {
+/**
+ * The names Paper's own components ask for (a selected chip's check, a checkbox, a snack bar's
+ * close), drawn from the app's icon font, so no second icon font is ever loaded.
+ */
+export const PAPER_GLYPHS: Readonly<Record<string, IconName>> = {
+  'arrow-left': 'arrow_back',
+  check: 'check',
+  'checkbox-blank-outline': 'check_box_outline_blank',
+  'checkbox-marked': 'check_box',
+  'chevron-down': 'keyboard_arrow_down',
+  'chevron-right': 'chevron_right',
+  'chevron-up': 'keyboard_arrow_up',
+  close: 'close',
+  'close-circle': 'cancel',
+  magnify: 'search',
+  minus: 'remove',
+  'minus-box': 'indeterminate_check_box',
+};
+
+// Paper's own default, for the rare call that names no colour.
+const PAPER_DEFAULT_COLOR = '#000000';
+
+/**
+ * One of Paper's own glyphs, through `Icon`; a name the app never meets draws nothing. This module
+ * loads nothing of Paper or the theme, as Paper itself loads it while it starts (see
+ * paperIconFont.tsx).
+ */
+export function PaperGlyph({ name, color, size, direction, testID }: PaperGlyphProps) {
+  const icon = typeof name === 'string' ? PAPER_GLYPHS[name] : undefined;
+  if (icon === undefined) return null;
   return (
-    <MaterialCommunityIcons
-      name={name}
-      color={color}
+    <Icon
+      name={icon}
       size={size}
+      color={color ?? PAPER_DEFAULT_COLOR}
       style={{ transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }], lineHeight: size }}
-      pointerEvents="none"
-      selectable={false}
       testID={testID}
-      aria-hidden
-      accessibilityElementsHidden
-      importantForAccessibility="no-hide-descendants"
     />
   );
 }

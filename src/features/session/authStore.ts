@@ -50,7 +50,11 @@ export class AuthStore {
     this.token = token;
     this.current = next;
     this.revisionValue += 1;
-    this.snapshotValue = { state: next, revision: this.revisionValue, identity: this.identityValue };
+    this.snapshotValue = {
+      state: next,
+      revision: this.revisionValue,
+      identity: this.identityValue,
+    };
     for (const listener of [...this.listeners]) listener();
   }
 
