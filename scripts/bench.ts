@@ -3,7 +3,7 @@ import { performance } from 'node:perf_hooks';
 
 import { Market } from '../src/features/markets/Market';
 import { filterMarkets, successfulOpenMarkets } from '../src/features/markets/marketDesk';
-import { searchMarkets } from '../src/features/search/searchMarkets';
+import { prepareSearch, searchMarkets } from '../src/features/search/searchMarkets';
 import { benchFirstHero } from './benchFirstHero';
 import { benchService } from './benchService';
 import { benchTicketRender } from './benchTicket';
@@ -81,15 +81,24 @@ async function main(): Promise<void> {
     median(() => searchMarkets(markets, 'evento 1')),
   );
 
+  // A new list, as a refetch brings: its search texts are prepared when it arrives (after it
+  // is drawn), then the first keystroke runs on them.
   const cold: number[] = [];
+  const prepare: number[] = [];
   for (let i = 0; i < 7; i += 1) {
     const fresh = generatedMarkets(COUNT);
-    const start = performance.now();
-    searchMarkets(fresh, 'evento 1');
-    cold.push(performance.now() - start);
+    const arrived = performance.now();
+    prepareSearch(fresh);
+    const typed = performance.now();
+    searchMarkets(fresh, 'e');
+    const done = performance.now();
+    prepare.push(typed - arrived);
+    cold.push(done - typed);
   }
   cold.sort((a, b) => a - b);
+  prepare.sort((a, b) => a - b);
   report('searchMarkets, first keystroke on a new list', cold[3] as number);
+  report('  its search texts, prepared on arrival', prepare[3] as number);
 
   if (!process.argv.includes('--no-service')) await benchService();
   const ticket = benchTicketRender();

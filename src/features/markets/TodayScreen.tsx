@@ -1,4 +1,5 @@
 import { type Href, router } from 'expo-router';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
@@ -135,7 +136,8 @@ export function TodayView({
   onRefresh,
 }: TodayViewProps) {
   const pull = usePullToRefresh(onRefresh);
-  const selected = successfulOpenMarkets(markets);
+  // A pull-to-refresh redraws the page; the list, and so its order, is the same.
+  const selected = useMemo(() => successfulOpenMarkets(markets), [markets]);
   if (selected.length === 0) {
     return (
       <RefreshableEmptyState

@@ -71,6 +71,37 @@ describe('successfulOpenMarkets', () => {
   });
 });
 
+describe('successfulOpenMarkets against the plain sort', () => {
+  // The straightforward form: score inside every comparison, stable sort.
+  const plain = (list: readonly Market[]) =>
+    list
+      .filter((m) => m.isOpen)
+      .sort(
+        (a, b) =>
+          marketScore(b) - marketScore(a) || (a.title < b.title ? -1 : a.title > b.title ? 1 : 0),
+      );
+
+  it('gives the same markets in the same order, ties and equal titles included', () => {
+    const json = fc.record({
+      slug: fc.string({ maxLength: 4 }),
+      title: fc.constantFrom('', 'a', 'B', 'b', 'Á', 'ab'),
+      status: fc.constantFrom('open', 'open', 'locked', 'resolved'),
+      view_count: fc.nat(3),
+      human_participants: fc.nat(2),
+      is_featured: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(json, { maxLength: 60 }), (items) => {
+        const list = items.map((item) => Market.fromJson(item));
+        const selected = successfulOpenMarkets(list);
+        const expected = plain(list);
+        expect(selected).toHaveLength(expected.length);
+        selected.forEach((m, i) => expect(m).toBe(expected[i]));
+      }),
+    );
+  });
+});
+
 describe('the desk filter', () => {
   const list = [
     market({ title: 'a', category: 'Esportes', viewer_has_favorite: true }),

@@ -21,13 +21,29 @@ function byCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** The open markets, most active first; equal scores in title order by character codes. */
+/**
+ * The open markets, most active first; equal scores in title order by character codes. Each market
+ * is scored once, and the comparison reads the scores from a typed array.
+ */
 export function successfulOpenMarkets(markets: readonly Market[]): Market[] {
-  return markets
-    .filter((market) => market.isOpen)
-    .map((market) => ({ market, score: marketScore(market) }))
-    .sort((a, b) => b.score - a.score || byCodeUnits(a.market.title, b.market.title))
-    .map(({ market }) => market);
+  const open: Market[] = [];
+  for (const market of markets) if (market.isOpen) open.push(market);
+  const scores = new Float64Array(open.length);
+  const order = new Uint32Array(open.length);
+  for (let i = 0; i < open.length; i += 1) {
+    scores[i] = marketScore(open[i] as Market);
+    order[i] = i;
+  }
+  order.sort(
+    (a, b) =>
+      (scores[b] as number) - (scores[a] as number) ||
+      byCodeUnits((open[a] as Market).title, (open[b] as Market).title) ||
+      // Equal score and title: the service's order, as a stable sort keeps it.
+      a - b,
+  );
+  const sorted = new Array<Market>(open.length);
+  for (let i = 0; i < order.length; i += 1) sorted[i] = open[order[i] as number] as Market;
+  return sorted;
 }
 
 export interface MarketFilters {

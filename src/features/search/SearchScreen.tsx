@@ -1,5 +1,5 @@
 import { type Href, router } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, TextInput } from 'react-native-paper';
 
@@ -16,7 +16,7 @@ import {
 import { palette, textFieldIconColor, textFieldPreset } from '@/theme';
 import { paperIcon, QvnEditorialHeader, QvnStatePanel, uniqueKeys } from '@/ui';
 
-import { searchMarkets } from './searchMarkets';
+import { prepareSearch, searchMarkets } from './searchMarkets';
 
 function open(path: string) {
   router.push(path as Href);
@@ -72,6 +72,11 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const apiClient = useProvider(apiClientProvider);
   const markets = useMarkets();
+  const list = markets.data;
+  // After the list is drawn, not on the first keystroke.
+  useEffect(() => {
+    if (list !== undefined) prepareSearch(list);
+  }, [list]);
 
   let body;
   if (markets.isPending) {

@@ -1,20 +1,32 @@
 import type { Market } from '@/features/markets';
 
-// Markets are immutable, so each one's lower-cased text is built once, not on every keystroke.
-const haystacks = new WeakMap<Market, string>();
+// A list of markets never changes once it arrives, so its lower-cased search texts are built once
+// per list, when the list arrives, and no keystroke builds them.
+const preparedTexts = new WeakMap<readonly Market[], readonly string[]>();
 
-function haystackOf(market: Market): string {
-  let text = haystacks.get(market);
-  if (text === undefined) {
-    text = `${market.title} ${market.category} ${market.subcategory} ${market.event}`.toLowerCase();
-    haystacks.set(market, text);
+/** Builds the search texts of a list ahead of the first keystroke; later calls reuse them. */
+export function prepareSearch(markets: readonly Market[]): readonly string[] {
+  let texts = preparedTexts.get(markets);
+  if (texts === undefined) {
+    const built = new Array<string>(markets.length);
+    for (let i = 0; i < markets.length; i += 1) {
+      const m = markets[i] as Market;
+      built[i] = `${m.title} ${m.category} ${m.subcategory} ${m.event}`.toLowerCase();
+    }
+    texts = built;
+    preparedTexts.set(markets, texts);
   }
-  return text;
+  return texts;
 }
 
 /** On-device search: plain lower-casing, no accent folding, fields joined with blanks. */
 export function searchMarkets(markets: readonly Market[], query: string): readonly Market[] {
   const needle = query.trim().toLowerCase();
   if (needle === '') return markets;
-  return markets.filter((market) => haystackOf(market).includes(needle));
+  const texts = prepareSearch(markets);
+  const found: Market[] = [];
+  for (let i = 0; i < texts.length; i += 1) {
+    if ((texts[i] as string).includes(needle)) found.push(markets[i] as Market);
+  }
+  return found;
 }
