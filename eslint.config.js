@@ -22,6 +22,10 @@ module.exports = defineConfig([
       '.expo/**',
       'e2e/artifacts/**',
       '.tmp/**',
+      'bench/floor/node_modules/**',
+      'bench/floor/dist/**',
+      'bench/floor/dist-android/**',
+      'bench/floor/.expo/**',
     ],
   },
   {

@@ -1,4 +1,5 @@
 // Benchmark, not a test: medians on this machine, reported against one 16.7 ms frame.
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { Market } from '../src/features/markets/Market';
@@ -6,6 +7,7 @@ import { filterMarkets, successfulOpenMarkets } from '../src/features/markets/ma
 import { prepareSearch, searchMarkets } from '../src/features/search/searchMarkets';
 import { benchFirstHero } from './benchFirstHero';
 import { benchService } from './benchService';
+import { benchStartup } from './benchStartup';
 import { benchTicketRender } from './benchTicket';
 
 const FRAME_MS = 16.7;
@@ -63,7 +65,19 @@ function report(name: string, ms: number): void {
   );
 }
 
+function argument(name: string): string | undefined {
+  const at = process.argv.indexOf(name);
+  return at === -1 ? undefined : process.argv[at + 1];
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--startup-only')) {
+    const app = argument('--app');
+    return benchStartup({
+      ...(app !== undefined ? { appDir: path.resolve(app) } : {}),
+      lighthouse: !process.argv.includes('--no-lighthouse'),
+    });
+  }
   const markets = generatedMarkets(COUNT);
   console.log(`${COUNT} generated markets, median of ${RUNS} runs (1 frame = ${FRAME_MS} ms)`);
   report(
@@ -120,6 +134,7 @@ async function main(): Promise<void> {
       `web export: first hero card ${hero.heroMs.toFixed(0)} ms, maintenance loading screen first paint ${hero.loadingPaintMs.toFixed(0)} ms, ratio ${(hero.heroMs / hero.loadingPaintMs).toFixed(2)} (median of ${hero.runs})`,
     );
   }
+  await benchStartup({ lighthouse: !process.argv.includes('--no-lighthouse') });
 }
 
 void main();
