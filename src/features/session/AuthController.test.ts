@@ -44,17 +44,25 @@ interface Setup {
   readonly replies?: Record<string, Reply>;
 }
 
-async function start(setup: Setup = {}) {
-  const service = standardService();
-  for (const [route, reply] of Object.entries(setup.replies ?? {})) service.on(route, reply);
+/** A fresh container with the stored session and the phone's check as `setup` says. */
+function prepare(setup: Setup, service?: FakeService): TestContainer {
+  const served = service ?? standardService();
+  if (service === undefined) {
+    for (const [route, reply] of Object.entries(setup.replies ?? {})) served.on(route, reply);
+  }
   const t = createTestContainer({
-    service,
+    service: served,
     overrides: [override(pushTokenProvider, new FakePushTokenProvider(''))],
   });
   if (setup.token !== undefined) t.storage.values.set(SESSION_TOKEN_KEY, setup.token);
   if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
   t.check.deviceSupported = setup.supported ?? true;
   t.check.answers = [...(setup.checks ?? [])];
+  return t;
+}
+
+async function start(setup: Setup = {}) {
+  const t = prepare(setup);
   const controller = t.container.read(authControllerProvider);
   await controller.startup;
   return { ...t, controller };
@@ -432,16 +440,8 @@ describe('AuthController and the session identity', () => {
 
   // The identity each published state carries, from the start-up restore on.
   async function identities(setup: Setup, act?: (c: AuthController) => Promise<void>) {
-    const service = standardService();
-    for (const [route, reply] of Object.entries(setup.replies ?? {})) service.on(route, reply);
-    const t = createTestContainer({
-      service,
-      overrides: [override(pushTokenProvider, new FakePushTokenProvider(''))],
-    });
+    const t = prepare(setup);
     current = t;
-    if (setup.token !== undefined) t.storage.values.set(SESSION_TOKEN_KEY, setup.token);
-    if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
-    t.check.answers = [...(setup.checks ?? [])];
     const store = t.container.read(authStoreProvider);
     const seen: number[] = [];
     store.subscribe(() => seen.push(store.identity));
@@ -685,13 +685,8 @@ describe('AuthController concurrency', () => {
   });
 
   function begin(setup: Setup, service: FakeService) {
-    const t = createTestContainer({
-      service,
-      overrides: [override(pushTokenProvider, new FakePushTokenProvider(''))],
-    });
+    const t = prepare(setup, service);
     current = t;
-    if (setup.token !== undefined) t.storage.values.set(SESSION_TOKEN_KEY, setup.token);
-    if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
     return t;
   }
 
