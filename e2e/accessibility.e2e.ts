@@ -104,6 +104,13 @@ async function statelessChoices(page: Page): Promise<string[]> {
         missing.push(`${role} "${label}"`);
       }
     }
+    // A chip among its row's choices is one of a set: it must say whether it is the chosen one.
+    for (const group of Array.from(document.querySelectorAll('[role="radiogroup"]'))) {
+      for (const element of Array.from(group.querySelectorAll('[role="button"],button'))) {
+        if (visible(element))
+          missing.push(`choice "${(element.textContent ?? '').trim()}" tells no state`);
+      }
+    }
     // A control drawn as unavailable (RN web drops the pointer) must also say so.
     for (const element of Array.from(document.querySelectorAll('[role="button"],button'))) {
       if (!visible(element)) continue;

@@ -105,7 +105,7 @@ describe('markets: Hoje, Mercados and Busca', () => {
         await page.getByTestId(`market.card.${m.slug}.status`).waitFor();
       }
 
-      await page.getByRole('button', { name: 'Economia', exact: true }).click();
+      await page.getByRole('radio', { name: 'Economia', exact: true }).click();
       await desk.getByText(countLine(lockedEconomia.length, total), { exact: true }).waitFor();
       await waitForCards(page, 'markets.list', cards(lockedEconomia.map((m) => m.slug)));
 
@@ -134,7 +134,7 @@ describe('markets: Hoje, Mercados and Busca', () => {
       );
       await openApp(page, service);
       await page.getByTestId('shell.tab.2').click();
-      await page.getByRole('button', { name: category, exact: true }).click();
+      await page.getByRole('radio', { name: category, exact: true }).click();
       await page.getByTestId('markets.status.locked').click();
       const empty = page.getByTestId('markets.empty');
       await empty.getByText('Nada neste recorte', { exact: true }).waitFor();

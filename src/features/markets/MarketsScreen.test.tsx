@@ -177,14 +177,14 @@ describe('MarketsView', () => {
       ['all', 'Clima', 'Esportes', 'clima', 'Árvores'].map((c) => `markets.category.${c}`),
     );
     expect(chips[0]).toHaveTextContent(/Todas$/);
-    expect(chips[0]?.props.accessibilityState?.selected).toBe(true);
+    expect(chips[0]?.props.accessibilityState?.checked).toBe(true);
 
     fireEvent.press(screen.getByText('Esportes'));
     expect(cards()).toEqual(['a', 'c']);
     // Tapping the chosen chip keeps it.
     fireEvent.press(screen.getByText('Esportes'));
     expect(cards()).toEqual(['a', 'c']);
-    expect(screen.getByTestId('markets.category.Esportes').props.accessibilityState?.selected).toBe(
+    expect(screen.getByTestId('markets.category.Esportes').props.accessibilityState?.checked).toBe(
       true,
     );
     fireEvent.press(screen.getByText('Todas'));

@@ -174,41 +174,37 @@ export function MarketsView({
         subtitle={`${shown.length} de ${markets.length} mercados neste recorte.`}
       />
       <DeskSegmentedControl value={desk} signedIn={signedIn} onChange={setDesk} />
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        <FilterChip
-          label="Todas"
-          selected={category === ''}
-          onPress={() => setCategory('')}
-          testID="markets.category.all"
-        />
-        {categoryChoices(markets).map((choice) => (
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View role="radiogroup" aria-label="Categoria" style={styles.chips}>
           <FilterChip
-            key={choice}
-            label={choice}
-            selected={category === choice}
-            onPress={() => setCategory(choice)}
-            testID={`markets.category.${choice}`}
+            label="Todas"
+            selected={category === ''}
+            onPress={() => setCategory('')}
+            testID="markets.category.all"
           />
-        ))}
+          {categoryChoices(markets).map((choice) => (
+            <FilterChip
+              key={choice}
+              label={choice}
+              selected={category === choice}
+              onPress={() => setCategory(choice)}
+              testID={`markets.category.${choice}`}
+            />
+          ))}
+        </View>
       </ScrollView>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-      >
-        {STATUS_CHIPS.map((chip) => (
-          <StatusChip
-            key={chip.code}
-            label={chip.label}
-            code={chip.code}
-            current={status}
-            onSelect={setStatus}
-          />
-        ))}
+      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+        <View role="radiogroup" aria-label="Situação" style={styles.chips}>
+          {STATUS_CHIPS.map((chip) => (
+            <StatusChip
+              key={chip.code}
+              label={chip.label}
+              code={chip.code}
+              current={status}
+              onSelect={setStatus}
+            />
+          ))}
+        </View>
       </ScrollView>
     </View>
   );
@@ -278,7 +274,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   padded: { paddingHorizontal: 16, paddingTop: 16 },
   header: { gap: 14, paddingBottom: 14 },
-  chips: { gap: 8, paddingRight: 16 },
+  chips: { flexDirection: 'row', gap: 8, paddingRight: 16 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   separator: { height: 12 },
 });

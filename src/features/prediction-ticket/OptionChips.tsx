@@ -1,10 +1,9 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Chip } from 'react-native-paper';
 
 import type { Market, MarketOption } from '@/features/markets';
-import { chipPreset, palette } from '@/theme';
-import { Icon } from '@/ui';
+import { palette } from '@/theme';
+import { QvnChoiceChip } from '@/ui';
 
 export interface OptionChipProps {
   readonly option: MarketOption;
@@ -14,6 +13,12 @@ export interface OptionChipProps {
   readonly testID?: string;
 }
 
+const OPTION_ICONS = {
+  selected: 'check_circle',
+  unselected: 'radio_button_off',
+  selectedColor: palette.blue,
+} as const;
+
 /** One option with its probability; the icon and the tint say whether it is the chosen one. */
 export const OptionChip = memo(function OptionChip({
   option,
@@ -22,23 +27,16 @@ export const OptionChip = memo(function OptionChip({
   onSelect,
   testID,
 }: OptionChipProps) {
-  const iconColor = disabled ? palette.textMuted : selected ? palette.blue : palette.textSecondary;
   return (
-    <Chip
-      {...chipPreset({ selected, disabled })}
+    <QvnChoiceChip
+      label={`${option.label} ${option.probability}%`}
       selected={selected}
       disabled={disabled}
-      showSelectedCheck={false}
-      icon={() => (
-        <Icon name={selected ? 'check_circle' : 'radio_button_off'} size={18} color={iconColor} />
-      )}
-      ellipsizeMode="tail"
+      icons={OPTION_ICONS}
       onPress={() => onSelect(option.id)}
-      style={[chipPreset({ selected, disabled }).style, styles.chip]}
+      style={styles.chip}
       testID={testID}
-    >
-      {`${option.label} ${option.probability}%`}
-    </Chip>
+    />
   );
 });
 

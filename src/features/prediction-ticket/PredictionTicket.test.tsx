@@ -138,7 +138,7 @@ describe('PredictionTicket, first prediction', () => {
     expect(previewValue('Crédito reservado')).toBe('80 QV₵');
     chooseOption(11);
     expect(screen.getByTestId('ticket.option.11').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
   });
 
