@@ -342,4 +342,42 @@ describe('failures, screen by screen', () => {
       }
     }
   });
+  it('Mercados, Busca and Alertas: each tab says why it is empty and loads once the service answers', async () => {
+    const member = { ...DEMO, displayName: DEMO_NAME };
+    await openApp(page, service);
+    await signIn(page, member);
+    // A reload restores the saved session; the tabs are read once the member is back.
+    const reopen = async (tab: string) => {
+      await page.reload();
+      await page.getByRole('button', { name: 'Perfil', exact: true }).first().waitFor();
+      await page.getByTestId(tab).click();
+    };
+    const tabs: [name: string, tab: string, path: string, panel: string, loaded: string][] = [
+      ['Mercados', 'shell.tab.2', '/markets', 'markets.error', 'markets.list'],
+      ['Busca', 'shell.tab.4', '/markets', 'search.error', 'search.results'],
+      ['Alertas', 'shell.tab.3', '/users/me/notifications', 'alerts.error', 'alerts.row.0'],
+    ];
+    for (const [name, tab, path, panel, loaded] of tabs) {
+      for (const fault of FAULTS) {
+        await withScreenshotOnFailure(page, `faults-${panel}-${fault.name}`, async () => {
+          await fault.apply(page, service, 'GET', path);
+          await trigger(page, fault, path, () => reopen(tab));
+          const error = page.getByTestId(panel).filter({ visible: true });
+          await error
+            .getByText(panel === 'alerts.error' ? fault.message : fault.transport, {
+              exact: true,
+            })
+            .waitFor();
+          assert.equal(
+            await page.getByTestId(loaded).filter({ visible: true }).count(),
+            0,
+            `${name}, ${fault.name}: nothing shown as loaded`,
+          );
+          await heal(page, service);
+          await reopen(tab);
+          await page.getByTestId(loaded).filter({ visible: true }).first().waitFor();
+        });
+      }
+    }
+  });
 });
