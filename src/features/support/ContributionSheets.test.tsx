@@ -16,7 +16,7 @@ import {
 } from '@/core/testing/fakeServiceApi';
 import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
 import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
-import { takeFocusedFieldLabels } from '@/ui/testing';
+import { fixedHeightsAroundText, takeFocusedFieldLabels, withLargestFontScale } from '@/ui/testing';
 
 import { showFeedbackSheet, showSuggestionSheet } from './ContributionSheets';
 
@@ -415,5 +415,19 @@ describe('the guest fields of both sheets', () => {
       await jest.advanceTimersByTimeAsync(1_000);
     });
     expect(screen.getByText('Fechar')).toBeOnTheScreen();
+  });
+});
+
+describe('both sheets at the largest font setting', () => {
+  withLargestFontScale();
+
+  it.each([
+    ['feedback', showFeedbackSheet],
+    ['suggestion', showSuggestionSheet],
+  ])('%s: no fixed height around a guest’s fields, words or buttons', async (name, show) => {
+    open(show);
+    await screen.findByText('Quanto é 1 + 1?');
+    if (name === 'suggestion') await screen.findByRole('button', { name: 'Categoria' });
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });
