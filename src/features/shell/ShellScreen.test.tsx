@@ -21,7 +21,7 @@ import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/s
 import { createTestContainer, FakeService } from '@/features/session/testing';
 import { FakeAppLifecycle } from '@/platform/testing';
 import { dismissAllSheets, type IconName, ICONS, SheetHost } from '@/ui';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { ShellScreen } from './ShellScreen';
 import { NOTIFICATION_REFRESH_MS } from './useShellController';
@@ -78,7 +78,14 @@ async function renderShell({
   initialTab = 0,
   markets = [COPA],
   alerts = [],
-}: { state?: AuthState; initialTab?: number; markets?: object[]; alerts?: unknown[] } = {}) {
+  showBack = false,
+}: {
+  state?: AuthState;
+  initialTab?: number;
+  markets?: object[];
+  alerts?: unknown[];
+  showBack?: boolean;
+} = {}) {
   jest.useFakeTimers();
   notifications = alerts;
   service = new FakeService()
@@ -102,7 +109,7 @@ async function renderShell({
   for (const root of WALLET_ROOTS) container.queryClient.setQueryData([...root, 'x'], {});
   ({ unmount } = await renderInTheme(
     <ContainerProvider container={container}>
-      <ShellScreen initialTab={initialTab} />
+      <ShellScreen initialTab={initialTab} showBack={showBack} />
       <SheetHost />
     </ContainerProvider>,
   ));
@@ -527,5 +534,24 @@ describe('ShellScreen alert badge', () => {
     await renderShell({ alerts: [{ is_read: false }] });
     expect(service.calls).toEqual([]);
     expect(screen.queryByTestId('shell.alerts.badge')).toBeNull();
+  });
+});
+
+describe('the stacked Alertas at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around the header, the alerts or the tab labels', async () => {
+    await renderShell({
+      state: AuthState.signedIn(member),
+      initialTab: 3,
+      showBack: true,
+      alerts: [
+        { title: 'Mercado resolvido', body: 'A final da Copa Nacional foi apurada.' },
+        { title: 'Crédito educativo', body: '150 QV₵ pelo convite aceito.', is_read: true },
+      ],
+    });
+    expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
+    expect(screen.getByText('Mercado resolvido')).toBeOnTheScreen();
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });
