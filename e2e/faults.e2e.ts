@@ -280,6 +280,41 @@ describe('failures, screen by screen', () => {
     await sheet.waitFor({ state: 'detached' });
   });
 
+  it('Sugerir mercado: the question, category and source stay through every failure, then send', async () => {
+    await openApp(page, service);
+    await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+    await chooseMenuEntry(page, 'Sugerir mercado');
+    const sheet = page.getByTestId('suggestion');
+    const asked = 'A nova ponte da capital abre ao trânsito até março?';
+    const source = 'https://exemplo.gov.br/obras';
+    const question = sheet.getByRole('textbox', { name: 'Pergunta do mercado' });
+    const sourceField = sheet.getByRole('textbox', { name: 'Fonte sugerida' });
+    await question.fill(asked);
+    await choose(sheet, 'suggestion.category', 'Política');
+    await sourceField.fill(source);
+    const send = sheet.getByTestId('suggestion.send');
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-suggestion-${fault.name}`, async () => {
+        await fault.apply(page, service, 'POST', '/suggestions');
+        await trigger(page, fault, '/suggestions', () => send.click());
+        await sheet.getByText(fault.message, { exact: true }).waitFor();
+        assert.equal(await question.inputValue(), asked, `${fault.name}: question kept`);
+        assert.equal(await sourceField.inputValue(), source, `${fault.name}: source kept`);
+        assert.match(await sheet.getByTestId('suggestion.category').innerText(), /Política/);
+        assert.ok(await send.isEnabled(), `${fault.name}: can resend`);
+        assert.equal(
+          await page.getByText('Sugestão enviada para revisão.').count(),
+          0,
+          `${fault.name}: not told as sent`,
+        );
+        await heal(page, service);
+      });
+    }
+    await send.click();
+    await snackBar(page, 'Sugestão enviada para revisão.');
+    await sheet.waitFor({ state: 'detached' });
+  });
+
   it('Wallet: a refused recharge request gives the button back and shows nothing pending', async () => {
     const path = '/users/me/wallet/recharge-requests';
     await openApp(page, service);
