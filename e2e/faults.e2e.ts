@@ -8,11 +8,13 @@ import type { Page } from 'playwright-core';
 import { HEADERS_TIMEOUT_MS } from '../src/core/ApiClient';
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
 import {
+  answerChallenge,
   choose,
   chooseMenuEntry,
   DEMO,
   DEMO_NAME,
   openApp,
+  openDemoProfile,
   openLoginSheet,
   RECHARGE,
   RECHARGE_NAME,
@@ -175,6 +177,67 @@ describe('failures, screen by screen', () => {
     await form.getByTestId('login.submit').click();
     await form.waitFor({ state: 'detached' });
     await page.getByText(`Hoje, ${DEMO_NAME}`, { exact: true }).waitFor();
+  });
+
+  it('Cadastro: the new account’s fields and the accepted terms stay, and it is created afterwards', async () => {
+    const account = {
+      name: 'Clara Falhas',
+      email: 'clara.falhas@example.com',
+      password: 'senha-forte-9',
+    };
+    await openApp(page, service);
+    const form = await openLoginSheet(page);
+    await form.getByRole('radio', { name: 'Cadastro', exact: true }).click();
+    await form.getByText('Criar conta', { exact: true }).waitFor();
+    const name = form.getByRole('textbox', { name: 'Nome público' });
+    const email = form.getByRole('textbox', { name: 'Email' });
+    const password = form.getByLabel('Senha', { exact: true });
+    const terms = form.getByRole('checkbox', { name: 'Aceito a política de uso da Quorvane' });
+    await name.fill(account.name);
+    await email.fill(account.email);
+    await password.fill(account.password);
+    await terms.click();
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-register-${fault.name}`, async () => {
+        await answerChallenge(form);
+        await fault.apply(page, service, 'POST', '/auth/register');
+        await trigger(page, fault, '/auth/register', () =>
+          form.getByTestId('login.submit').click(),
+        );
+        await form.getByText(fault.message, { exact: true }).waitFor();
+        assert.equal(await name.inputValue(), account.name, `${fault.name}: name kept`);
+        assert.equal(await email.inputValue(), account.email, `${fault.name}: e-mail kept`);
+        assert.equal(await password.inputValue(), account.password, `${fault.name}: password kept`);
+        assert.ok(await terms.isChecked(), `${fault.name}: terms still accepted`);
+        assert.ok(await form.getByTestId('login.submit').isEnabled(), `${fault.name}: can retry`);
+        await heal(page, service);
+      });
+    }
+    assert.equal(await page.getByText(`Hoje, ${account.name}`, { exact: true }).count(), 0);
+    await answerChallenge(form);
+    await form.getByTestId('login.submit').click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByText(`Hoje, ${account.name}`, { exact: true }).waitFor();
+  });
+
+  it('Convidar: the invite sheet says why it has no link, and shows it when opened again', async () => {
+    const path = '/users/me/referral';
+    await openDemoProfile(page, service);
+    const sheet = page.getByTestId('invite');
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-invite-${fault.name}`, async () => {
+        await fault.apply(page, service, 'GET', path);
+        await trigger(page, fault, path, () => page.getByTestId('profile.invite').click());
+        await sheet.getByText(fault.message, { exact: true }).waitFor();
+        assert.equal(await sheet.getByTestId('invite.link').count(), 0, `${fault.name}: no link`);
+        assert.equal(await sheet.getByTestId('invite.share').count(), 0, `${fault.name}: no share`);
+        await heal(page, service);
+        await sheet.getByTestId('invite.close').click();
+        await sheet.waitFor({ state: 'detached' });
+      });
+    }
+    await page.getByTestId('profile.invite').click();
+    await sheet.getByTestId('invite.link').waitFor();
   });
 
   it('Comunidade: the draft survives every failure and is sent once the service is back', async () => {
