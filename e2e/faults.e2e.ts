@@ -240,6 +240,31 @@ describe('failures, screen by screen', () => {
     await sheet.getByTestId('invite.link').waitFor();
   });
 
+  it('Perfil: the page says why it is empty, and loads when opened again', async () => {
+    const path = '/users/me';
+    await openApp(page, service);
+    await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+    const open = () => page.getByTestId('shell.profile.button').click();
+    for (const fault of FAULTS) {
+      await withScreenshotOnFailure(page, `faults-profile-${fault.name}`, async () => {
+        await fault.apply(page, service, 'GET', path);
+        await trigger(page, fault, path, open);
+        const error = page.getByTestId('profile.error').filter({ visible: true });
+        await error.getByText(fault.transport, { exact: true }).waitFor();
+        assert.equal(
+          await page.getByTestId('profile.header').filter({ visible: true }).count(),
+          0,
+          `${fault.name}: no profile shown as loaded`,
+        );
+        await heal(page, service);
+        await page.goBack();
+        await page.getByTestId('profile.error').waitFor({ state: 'detached' });
+      });
+    }
+    await open();
+    await page.getByTestId('profile.header').filter({ visible: true }).waitFor();
+  });
+
   it('Comunidade: the draft survives every failure and is sent once the service is back', async () => {
     const slug = 'final-copa-nacional-2026';
     const path = `/markets/${slug}/comments`;
