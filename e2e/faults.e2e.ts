@@ -340,6 +340,63 @@ describe('failures, screen by screen', () => {
     await page.getByTestId('ticket.desk').waitFor();
   });
 
+  it('Mesa: a failed reinforcement or revision keeps the stake or the option and moves nothing', async () => {
+    const slug = 'dolar-abaixo-5-trimestre';
+    const path = `/markets/${slug}/position-actions`;
+    await openApp(page, service);
+    await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+    const desk = await openMemberTicket(page, service, slug);
+    const summary = () => desk.getByTestId('ticket.summary').innerText();
+    const held = await summary();
+    // Each action confirms in its sheet; every failure leaves the desk as it was.
+    const failEvery = async (action: string, button: RegExp, kept: () => Promise<void>) => {
+      for (const fault of FAULTS) {
+        await withScreenshotOnFailure(page, `faults-desk-${action}-${fault.name}`, async () => {
+          await desk.getByRole('button', { name: button }).click();
+          const sheet = await confirmationSheet(page);
+          await fault.apply(page, service, 'POST', path);
+          await trigger(page, fault, path, () =>
+            sheet.getByRole('button', { name: button }).click(),
+          );
+          await desk
+            .getByTestId('ticket.error')
+            .getByText(fault.message, { exact: true })
+            .waitFor();
+          await sheet.waitFor({ state: 'detached' });
+          assert.equal(
+            await summary(),
+            held,
+            `${action}, ${fault.name}: the position is unchanged`,
+          );
+          await kept();
+          await heal(page, service);
+        });
+      }
+    };
+
+    await desk.getByTestId('ticket.frame.reinforcement.header').click();
+    const stake = await dragStake(desk, 0.05, 0.15, 5);
+    await waitForRow(page, 'ticket.preview', 'Aumento', /^\+\d+ QV₵$/);
+    await failEvery('reinforcement', /Confirmar aumento/, async () => {
+      assert.equal(await stakeShown(desk), stake, 'the stake stays');
+    });
+    assert.equal(await page.getByText('Posição aumentada.').count(), 0, 'no reinforcement told');
+
+    await desk.getByTestId('ticket.frame.revision.header').click();
+    const other = desk.getByRole('radio').first();
+    await other.click();
+    const label = await other.innerText();
+    await waitForRow(page, 'ticket.preview', 'Custo da troca', /QV₵/);
+    await failEvery('revision', /Confirmar troca/, async () => {
+      assert.equal(await other.getAttribute('aria-checked'), 'true', `${label}: still chosen`);
+    });
+    assert.equal(await page.getByText('Escolha trocada.').count(), 0, 'no revision told');
+
+    await desk.getByRole('button', { name: /Confirmar troca/ }).click();
+    await (await confirmationSheet(page)).getByRole('button', { name: /Confirmar troca/ }).click();
+    await snackBar(page, 'Escolha trocada.');
+  });
+
   it('Suporte: the sheet keeps its type and text through every failure, then sends', async () => {
     await openApp(page, service);
     await signIn(page, { ...DEMO, displayName: DEMO_NAME });
