@@ -220,7 +220,12 @@ describe('screen reader and narrow screen', () => {
         const moderate: string[] = [];
         for (const violation of axe.violations) {
           const line = `axe ${violation.impact} ${violation.id}: ${violation.help}`;
-          if (violation.impact === 'critical' || violation.impact === 'serious') {
+          // Every screen sits in its banner, main and navigation landmarks: keep it so.
+          if (
+            violation.impact === 'critical' ||
+            violation.impact === 'serious' ||
+            violation.id === 'region'
+          ) {
             problems.push(line);
             for (const node of violation.nodes.slice(0, 3)) {
               problems.push(

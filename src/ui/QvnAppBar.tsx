@@ -1,3 +1,4 @@
+import { View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { appBarPreset } from '@/theme';
@@ -17,7 +18,7 @@ export interface QvnAppBarProps {
 /** A page's app bar: the title aligned to the start on the page background. */
 export function QvnAppBar({ title, onBack, belowStatusBar = true, testID }: QvnAppBarProps) {
   const insets = useSafeInsets();
-  return (
+  const bar = (
     <Appbar.Header
       {...appBarPreset.header}
       statusBarHeight={belowStatusBar ? insets.top : 0}
@@ -35,4 +36,6 @@ export function QvnAppBar({ title, onBack, belowStatusBar = true, testID }: QvnA
       <Appbar.Content title={title} {...appBarPreset.content} />
     </Appbar.Header>
   );
+  // A page's own bar is its banner; a bar inside the shell's tab sits in the shell's page.
+  return belowStatusBar ? <View role="banner">{bar}</View> : bar;
 }

@@ -24,7 +24,7 @@ export function QvnPage({ title, children, testID }: QvnPageProps) {
   return (
     <View style={styles.page} testID={testID}>
       <QvnAppBar title={title} onBack={goBackFromPage} />
-      <QvnScreen>{children}</QvnScreen>
+      <QvnScreen main>{children}</QvnScreen>
     </View>
   );
 }

@@ -12,12 +12,14 @@ export interface QvnScreenProps {
   readonly padding?: Inset;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
+  /** Marks the body as the page's main content for assistive technology. */
+  readonly main?: boolean;
 }
 
 const BACKDROP = [palette.backdropStart, palette.backdropMiddle, palette.backdropEnd] as const;
 
 /** The page backdrop: a diagonal near-black gradient filling its area. */
-export function QvnScreen({ children, padding, style, testID }: QvnScreenProps) {
+export function QvnScreen({ children, padding, style, testID, main = false }: QvnScreenProps) {
   return (
     <LinearGradient
       colors={BACKDROP}
@@ -26,7 +28,9 @@ export function QvnScreen({ children, padding, style, testID }: QvnScreenProps) 
       style={[styles.fill, style]}
       testID={testID}
     >
-      <View style={[styles.fill, insetStyle(padding)]}>{children}</View>
+      <View style={[styles.fill, insetStyle(padding)]} role={main ? 'main' : undefined}>
+        {children}
+      </View>
     </LinearGradient>
   );
 }

@@ -114,6 +114,7 @@ export function AboutView({
     <QvnScreen testID="about.screen">
       <QvnAppBar title="Sobre" onBack={onBack} testID="about.appbar" />
       <ScrollView
+        role="main"
         contentContainerStyle={[styles.list, { paddingBottom: PAGE_PADDING + insets.bottom }]}
       >
         <QvnSurface padding={18} glow={palette.blue} testID="about.header">

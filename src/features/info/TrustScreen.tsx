@@ -52,26 +52,28 @@ export function TrustView({ onBack }: { onBack: () => void }) {
   return (
     <QvnScreen testID="trust.screen">
       <QvnAppBar title="Confiança" onBack={onBack} testID="trust.appbar" />
-      <TabView
-        navigationState={{ index, routes: TRUST_TABS }}
-        onIndexChange={setIndex}
-        renderScene={({ route }) => <_TrustTab route={route} bottomInset={bottom} />}
-        renderTabBar={(props) => (
-          <TabBar
-            {...props}
-            style={styles.tabBar}
-            tabStyle={styles.tab}
-            indicatorStyle={styles.indicator}
-            activeColor={palette.blue}
-            inactiveColor={palette.textSecondary}
-            pressColor={withOpacity(palette.blue, 0.16)}
-            options={TAB_OPTIONS}
-            testID="trust.tabs"
-          />
-        )}
-        initialLayout={{ width }}
-        style={styles.tabView}
-      />
+      <View role="main" style={styles.tabView}>
+        <TabView
+          navigationState={{ index, routes: TRUST_TABS }}
+          onIndexChange={setIndex}
+          renderScene={({ route }) => <_TrustTab route={route} bottomInset={bottom} />}
+          renderTabBar={(props) => (
+            <TabBar
+              {...props}
+              style={styles.tabBar}
+              tabStyle={styles.tab}
+              indicatorStyle={styles.indicator}
+              activeColor={palette.blue}
+              inactiveColor={palette.textSecondary}
+              pressColor={withOpacity(palette.blue, 0.16)}
+              options={TAB_OPTIONS}
+              testID="trust.tabs"
+            />
+          )}
+          initialLayout={{ width }}
+          style={styles.tabView}
+        />
+      </View>
     </QvnScreen>
   );
 }

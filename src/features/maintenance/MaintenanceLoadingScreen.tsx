@@ -34,7 +34,7 @@ function LoadingSpinner() {
 /** Shown only until the first health answer of the run arrives. */
 export function MaintenanceLoadingScreen() {
   return (
-    <QvnScreen testID="maintenance.loading">
+    <QvnScreen testID="maintenance.loading" main>
       <View style={styles.centre}>
         <LoadingSpinner />
       </View>

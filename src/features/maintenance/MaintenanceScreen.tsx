@@ -26,7 +26,7 @@ export function MaintenanceScreen({ health, onRetry, retrying = false }: Mainten
   const insets = useSafeInsets();
   const accent = health.backendUnavailable ? palette.amber : palette.blue;
   return (
-    <QvnScreen testID="maintenance.screen">
+    <QvnScreen testID="maintenance.screen" main>
       <ScrollView
         contentContainerStyle={[
           styles.content,

@@ -55,7 +55,7 @@ function open(path: string) {
 function DetailFrame({ children, testID }: { children: ReactNode; testID: string }) {
   const insets = useSafeInsets();
   return (
-    <QvnScreen testID={testID}>
+    <QvnScreen testID={testID} main>
       <View style={[styles.frameBar, { marginTop: insets.top }]}>
         <DetailIconButton icon="arrow_back" tooltip="Voltar" onPress={goBack} />
       </View>
@@ -109,7 +109,7 @@ export function MarketDetailView({
   const keys = useMemo(() => commentKeys(comments), [comments]);
 
   return (
-    <View style={styles.page} testID="market.detail.screen">
+    <View style={styles.page} role="main" testID="market.detail.screen">
       <Animated.FlatList
         data={comments}
         keyExtractor={(_item: MarketComment, index: number) => keys[index] ?? String(index)}

@@ -147,7 +147,7 @@ function ActiveRanking({
   return (
     <View style={styles.fill} testID="ranking.screen">
       <QvnAppBar title="Ranking" onBack={onBack} belowStatusBar={onBack !== undefined} />
-      <QvnScreen>{body}</QvnScreen>
+      <QvnScreen main={onBack !== undefined}>{body}</QvnScreen>
     </View>
   );
 }

@@ -143,7 +143,7 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
   };
 
   return (
-    <View style={[styles.header, { paddingTop: insets.top }]} testID="shell.header">
+    <View style={[styles.header, { paddingTop: insets.top }]} role="banner" testID="shell.header">
       {showBack ? (
         <QvnIconButton
           icon="arrow_back"
@@ -207,51 +207,53 @@ function NavigationBar({
 }) {
   const insets = useSafeInsets();
   return (
-    <View
-      style={[styles.navBar, { paddingBottom: insets.bottom }]}
-      accessibilityRole="tablist"
-      testID="shell.nav"
-    >
-      {TABS.map((tab, i) => {
-        const selected = i === index;
-        const color = selected
-          ? navigationBarPreset.iconColor.selected
-          : navigationBarPreset.iconColor.unselected;
-        return (
-          <Pressable
-            key={tab.label}
-            style={styles.navItem}
-            onPress={() => onSelect(i)}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            aria-selected={selected}
-            accessibilityLabel={tab.label}
-            testID={`shell.tab.${i}`}
-          >
-            <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-              {i === ShellTab.alerts ? (
-                <_AlertNavIcon count={unread} selected={selected} />
-              ) : (
-                <Icon name={tab.icon} size={navigationBarPreset.iconSize} color={color} />
-              )}
-            </View>
-            <QvnText
-              variant="labelSmall"
-              numberOfLines={1}
-              style={[
-                navigationBarPreset.labelStyle,
-                {
-                  color: selected
-                    ? navigationBarPreset.labelColor.selected
-                    : navigationBarPreset.labelColor.unselected,
-                },
-              ]}
+    <View role="navigation" aria-label="Seções">
+      <View
+        style={[styles.navBar, { paddingBottom: insets.bottom }]}
+        accessibilityRole="tablist"
+        testID="shell.nav"
+      >
+        {TABS.map((tab, i) => {
+          const selected = i === index;
+          const color = selected
+            ? navigationBarPreset.iconColor.selected
+            : navigationBarPreset.iconColor.unselected;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.navItem}
+              onPress={() => onSelect(i)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              accessibilityLabel={tab.label}
+              testID={`shell.tab.${i}`}
             >
-              {tab.label}
-            </QvnText>
-          </Pressable>
-        );
-      })}
+              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+                {i === ShellTab.alerts ? (
+                  <_AlertNavIcon count={unread} selected={selected} />
+                ) : (
+                  <Icon name={tab.icon} size={navigationBarPreset.iconSize} color={color} />
+                )}
+              </View>
+              <QvnText
+                variant="labelSmall"
+                numberOfLines={1}
+                style={[
+                  navigationBarPreset.labelStyle,
+                  {
+                    color: selected
+                      ? navigationBarPreset.labelColor.selected
+                      : navigationBarPreset.labelColor.unselected,
+                  },
+                ]}
+              >
+                {tab.label}
+              </QvnText>
+            </Pressable>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -311,7 +313,7 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
     <Portal.Host>
       <QvnScreen testID="shell.screen">
         <ShellHeader showBack={showBack} />
-        <View style={styles.pages}>
+        <View style={styles.pages} role="main">
           <TabPage {...page(ShellTab.today)}>
             <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
           </TabPage>

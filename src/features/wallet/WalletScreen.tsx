@@ -243,7 +243,7 @@ export function WalletScreen() {
   return (
     <View style={styles.page} testID="wallet.screen">
       <QvnAppBar title="Wallet" onBack={goBackFromPage} />
-      <QvnScreen>{auth.user === null ? <AuthRequired /> : <MemberWallet />}</QvnScreen>
+      <QvnScreen main>{auth.user === null ? <AuthRequired /> : <MemberWallet />}</QvnScreen>
     </View>
   );
 }
