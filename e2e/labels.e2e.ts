@@ -34,8 +34,11 @@ describe('labels, states and keyboards on the web', () => {
       await page.getByRole('tab', { name: 'Mercados', exact: true, selected: true }).waitFor();
       assert.equal(await page.getByRole('tab', { selected: true }).count(), 1);
 
+      // The status chips hold a "Todos" of their own: read the desk's group only.
       const desk = (name: string, checked: boolean) =>
-        page.getByRole('radio', { name, exact: true, checked });
+        page
+          .getByRole('radiogroup', { name: 'Mesa', exact: true })
+          .getByRole('radio', { name, exact: true, checked });
       await desk('Todos', true).waitFor();
       await desk('Favoritos', false).waitFor();
       await desk('Posições', false).waitFor();
