@@ -41,8 +41,16 @@ function filesUnder(entry: string): string[] {
     .flatMap((name) => filesUnder(path.join(entry, name)));
 }
 
+/** Settings read by the bundler from the environment; a build made under others is another one. */
+const BUILD_SETTINGS = /^(EXPO_PUBLIC_|EXPO_UNSTABLE_|EXPO_ROUTER_|QUORVANE_)/;
+
 function sourceKey(appDir: string, platform: string): string {
   const hash = createHash('sha256').update(platform);
+  for (const name of Object.keys(process.env)
+    .filter((key) => BUILD_SETTINGS.test(key))
+    .sort()) {
+    hash.update(`${name}=${process.env[name]}`);
+  }
   for (const source of APP_SOURCES) {
     for (const file of filesUnder(path.join(appDir, source))) {
       hash.update(path.relative(appDir, file)).update(readFileSync(file));
@@ -87,33 +95,42 @@ function filesWithSuffix(dir: string, suffix: string): string[] {
 
 export interface BundleSizes {
   readonly webJsGzip: number;
+  readonly webChunks: number;
   readonly hermes: number;
 }
 
 export function bundleSizes(webDir: string, androidDir: string): BundleSizes {
-  const webJsGzip = filesWithSuffix(path.join(webDir, '_expo', 'static', 'js'), '.js')
+  const webFiles = filesWithSuffix(path.join(webDir, '_expo', 'static', 'js'), '.js');
+  const webJsGzip = webFiles
     .map((file) => gzipSync(readFileSync(file), { level: 9 }).length)
     .reduce((a, b) => a + b, 0);
   const hermes = filesWithSuffix(path.join(androidDir, '_expo', 'static', 'js'), '.hbc')
     .map((file) => statSync(file).size)
     .reduce((a, b) => a + b, 0);
-  return { webJsGzip, hermes };
+  return { webJsGzip, webChunks: webFiles.length, hermes };
 }
 
 interface PageLoad {
   readonly fcpMs: number;
   readonly heroMs: number | null;
+  /** Paths of the scripts whose download had ended when the awaited element came in. */
+  readonly scriptsBefore: readonly string[];
   readonly listRequests: number;
   readonly imageRequests: number;
   readonly distinctImages: number;
 }
 
-// Records, in the page's own clock, when the first element matching the selector is in the page.
+// Records, in the page's own clock, when the first element matching the selector is in the page,
+// and which scripts had arrived by then.
 const WATCH_SCRIPT = (selector: string) => `
   (() => {
     const seen = () => {
       if (window.__benchSeenAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
         window.__benchSeenAt = performance.now();
+        window.__benchScripts = performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .map((entry) => new URL(entry.name).pathname);
       }
     };
     new MutationObserver(seen).observe(document, { childList: true, subtree: true, attributes: true });
@@ -152,14 +169,17 @@ async function loadOnce(
     await page.goto(url);
     await page.locator(waitFor).first().waitFor({ state: 'visible', timeout: 60_000 });
     const fcpMs = await firstContentfulPaint(page);
-    const heroMs = options.hero
-      ? await page.evaluate(() => (window as unknown as { __benchSeenAt: number }).__benchSeenAt)
-      : null;
+    const seen = await page.evaluate(() => {
+      const watched = window as unknown as { __benchSeenAt: number; __benchScripts: string[] };
+      return { at: watched.__benchSeenAt, scripts: watched.__benchScripts };
+    });
+    const heroMs = options.hero ? seen.at : null;
     // The cards' covers start loading once the hero is in; let those already asked for finish.
     await page.waitForLoadState('networkidle');
     return {
       fcpMs,
       heroMs,
+      scriptsBefore: seen.scripts,
       listRequests,
       imageRequests: images.length,
       distinctImages: new Set(images).size,
@@ -224,6 +244,33 @@ async function lighthouseOf(url: string): Promise<LighthouseFigures> {
   }
 }
 
+const LIGHTHOUSE_RUNS = 3;
+
+/** Each figure's median over interleaved runs on both pages. */
+async function lighthouseMedians(
+  ourUrl: string,
+  floorUrl: string,
+): Promise<{ ours: LighthouseFigures; floor: LighthouseFigures }> {
+  const ours: LighthouseFigures[] = [];
+  const floor: LighthouseFigures[] = [];
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+    ours.push(await lighthouseOf(ourUrl));
+    floor.push(await lighthouseOf(floorUrl));
+  }
+  const middle = (runs: LighthouseFigures[]): LighthouseFigures => {
+    const of = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
+    return {
+      score: of((f) => f.score),
+      fcpMs: of((f) => f.fcpMs),
+      lcpMs: of((f) => f.lcpMs),
+      tbtMs: of((f) => f.tbtMs),
+      bytes: of((f) => f.bytes),
+      unusedJsBytes: of((f) => f.unusedJsBytes),
+    };
+  };
+  return { ours: middle(ours), floor: middle(floor) };
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
@@ -236,7 +283,6 @@ function freePort(): Promise<number> {
 }
 
 function describeLighthouse(name: string, f: LighthouseFigures): string {
-  const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
   return `${name.padEnd(10)} score ${String(f.score).padStart(3)}  FCP ${(f.fcpMs / 1000).toFixed(1)} s  LCP ${(f.lcpMs / 1000).toFixed(1)} s  TBT ${f.tbtMs.toFixed(0)} ms  sent ${kib(f.bytes)}  unused JS ${kib(f.unusedJsBytes)}`;
 }
 
@@ -278,16 +324,16 @@ export async function benchStartup(
   const floorFcp = floorLoads.map((load) => load.fcpMs);
   const appFcp = appLoads.map((load) => load.fcpMs);
   const hero = appLoads.map((load) => load.heroMs ?? Number.NaN);
-  const ratio = (values: number[]) => (median(values) / median(floorFcp)).toFixed(2);
+  const ratio = (values: number[]) => median(values) / median(floorFcp);
   console.log(
     `start-up, web export, 412×915, CPU ${CPU_SLOWDOWN}× slower, interleaved, median (spread) of ${RUNS}:`,
   );
   console.log(`  floor first paint        ${median(floorFcp).toFixed(0)} ms (${spread(floorFcp)})`);
   console.log(
-    `  our first paint          ${median(appFcp).toFixed(0)} ms (${spread(appFcp)})  = ${ratio(appFcp)} × floor`,
+    `  our first paint          ${median(appFcp).toFixed(0)} ms (${spread(appFcp)})  = ${ratio(appFcp).toFixed(2)} × floor`,
   );
   console.log(
-    `  our first hero card      ${median(hero).toFixed(0)} ms (${spread(hero)})  = ${ratio(hero)} × floor`,
+    `  our first hero card      ${median(hero).toFixed(0)} ms (${spread(hero)})  = ${ratio(hero).toFixed(2)} × floor`,
   );
   const counts = (pick: (load: PageLoad) => number) => appLoads.map(pick).join(',');
   console.log(
@@ -296,23 +342,158 @@ export async function benchStartup(
 
   const floorSizes = bundleSizes(floorWeb, floorAndroid);
   const appSizes = bundleSizes(appWeb, appAndroid);
-  const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const beforeHero = scriptsBeforeHero(appWeb, appLoads);
   console.log(
-    `  web JS gzip   ours ${kb(appSizes.webJsGzip)}, floor ${kb(floorSizes.webJsGzip)} = ${(appSizes.webJsGzip / floorSizes.webJsGzip).toFixed(2)} × floor`,
+    `  web JS, gzip: ours ${kib(appSizes.webJsGzip)} in ${appSizes.webChunks} files, floor ${kib(floorSizes.webJsGzip)} in ${floorSizes.webChunks}`,
   );
-  console.log(
-    `  Hermes        ours ${kb(appSizes.hermes)}, floor ${kb(floorSizes.hermes)} = ${(appSizes.hermes / floorSizes.hermes).toFixed(2)} × floor`,
-  );
+  console.log(`  loaded before the first hero card (${beforeHero.runs}):`);
+  for (const chunk of beforeHero.chunks) {
+    console.log(`    ${chunk.path.padEnd(64)} ${kib(chunk.gzip).padStart(8)} gzip`);
+  }
+  console.log(`    ${'together'.padEnd(64)} ${kib(beforeHero.gzip).padStart(8)} gzip`);
+  console.log(`  Hermes bytecode: ours ${kib(appSizes.hermes)}, floor ${kib(floorSizes.hermes)}`);
 
+  let lighthouse: { ours: LighthouseFigures; floor: LighthouseFigures } | null = null;
   if (options.lighthouse !== false) {
     try {
-      console.log('Lighthouse, mobile preset (simulated slow 4G, CPU 4× slower):');
-      console.log(`  ${describeLighthouse('Hoje', await lighthouseOf(ours.url))}`);
-      console.log(`  ${describeLighthouse('floor', await lighthouseOf(floor.url))}`);
+      lighthouse = await lighthouseMedians(ours.url, floor.url);
+      console.log(
+        `Lighthouse, mobile preset (simulated slow 4G, CPU 4× slower), median of ${LIGHTHOUSE_RUNS}, interleaved:`,
+      );
+      console.log(`  ${describeLighthouse('Hoje', lighthouse.ours)}`);
+      console.log(`  ${describeLighthouse('floor', lighthouse.floor)}`);
     } catch (error) {
       console.log(`  Lighthouse did not run: ${(error as Error).message}`);
     }
   }
   await ours.close();
   await floor.close();
+
+  const listRequests = median(appLoads.map((load) => load.listRequests));
+  printGoals([
+    {
+      figure: 'our first paint / floor first paint',
+      ours: `${median(appFcp).toFixed(0)} ms`,
+      floor: `${median(floorFcp).toFixed(0)} ms`,
+      value: `${ratio(appFcp).toFixed(2)}×`,
+      goal: '≤ 1.3×',
+      met: ratio(appFcp) <= 1.3,
+    },
+    {
+      figure: 'first hero card / floor first paint',
+      ours: `${median(hero).toFixed(0)} ms`,
+      floor: `${median(floorFcp).toFixed(0)} ms`,
+      value: `${ratio(hero).toFixed(2)}×`,
+      goal: '≤ 1.5×',
+      met: ratio(hero) <= 1.5,
+    },
+    {
+      figure: 'web JS before the first hero, gzip / floor all web JS',
+      ours: kib(beforeHero.gzip),
+      floor: kib(floorSizes.webJsGzip),
+      value: `${(beforeHero.gzip / floorSizes.webJsGzip).toFixed(2)}×`,
+      goal: '≤ 1.4×',
+      met: beforeHero.gzip / floorSizes.webJsGzip <= 1.4,
+    },
+    {
+      figure: 'all web JS, gzip / floor',
+      ours: kib(appSizes.webJsGzip),
+      floor: kib(floorSizes.webJsGzip),
+      value: `${(appSizes.webJsGzip / floorSizes.webJsGzip).toFixed(2)}×`,
+      goal: '≤ 1.7×',
+      met: appSizes.webJsGzip / floorSizes.webJsGzip <= 1.7,
+    },
+    {
+      figure: 'Hermes bytecode / floor',
+      ours: kib(appSizes.hermes),
+      floor: kib(floorSizes.hermes),
+      value: `${(appSizes.hermes / floorSizes.hermes).toFixed(2)}×`,
+      goal: '≤ 1.4×',
+      met: appSizes.hermes / floorSizes.hermes <= 1.4,
+    },
+    ...(lighthouse
+      ? [
+          {
+            figure: 'Lighthouse mobile performance on Hoje',
+            ours: `${lighthouse.ours.score}`,
+            floor: `${lighthouse.floor.score}`,
+            value: `${lighthouse.ours.score}`,
+            goal: '≥ 70',
+            met: lighthouse.ours.score >= 70,
+          },
+          {
+            figure: '  its total blocking time',
+            ours: `${lighthouse.ours.tbtMs.toFixed(0)} ms`,
+            floor: `${lighthouse.floor.tbtMs.toFixed(0)} ms`,
+            value: `${lighthouse.ours.tbtMs.toFixed(0)} ms`,
+            goal: '< 600 ms',
+            met: lighthouse.ours.tbtMs < 600,
+          },
+        ]
+      : []),
+    {
+      figure: 'market list requests per guest start',
+      ours: String(listRequests),
+      floor: '–',
+      value: String(listRequests),
+      goal: '1',
+      met: appLoads.every((load) => load.listRequests === 1),
+    },
+  ]);
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}
+
+interface ChunkSize {
+  readonly path: string;
+  readonly gzip: number;
+}
+
+/**
+ * The scripts every counted start had loaded when its first hero card came in, with their gzip
+ * sizes; a script only some starts had loaded by then is named with how many.
+ */
+function scriptsBeforeHero(
+  webDir: string,
+  loads: readonly PageLoad[],
+): { chunks: ChunkSize[]; gzip: number; runs: string } {
+  const seen = new Map<string, number>();
+  for (const load of loads) {
+    for (const script of new Set(load.scriptsBefore)) seen.set(script, (seen.get(script) ?? 0) + 1);
+  }
+  const chunks = [...seen.entries()].map(([script, times]) => {
+    const file = path.join(webDir, decodeURIComponent(script));
+    const gzip = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+    const label = times === loads.length ? script : `${script} (in ${times} of ${loads.length})`;
+    return { path: label, gzip, always: times === loads.length };
+  });
+  const always = chunks.filter((chunk) => chunk.always);
+  return {
+    chunks: chunks.map(({ path: label, gzip }) => ({ path: label, gzip })),
+    gzip: always.reduce((sum, chunk) => sum + chunk.gzip, 0),
+    runs: `${always.length} files in every start`,
+  };
+}
+
+interface GoalRow {
+  readonly figure: string;
+  readonly ours: string;
+  readonly floor: string;
+  readonly value: string;
+  readonly goal: string;
+  readonly met: boolean;
+}
+
+function printGoals(rows: readonly GoalRow[]): void {
+  console.log('goals:');
+  console.log(
+    `  ${'figure'.padEnd(54)} ${'ours'.padStart(9)} ${'floor'.padStart(9)} ${'value'.padStart(8)}  goal`,
+  );
+  for (const row of rows) {
+    console.log(
+      `  ${row.figure.padEnd(54)} ${row.ours.padStart(9)} ${row.floor.padStart(9)} ${row.value.padStart(8)}  ${row.goal.padEnd(9)} ${row.met ? 'met' : 'missed'}`,
+    );
+  }
 }
