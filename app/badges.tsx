@@ -1,1 +1,1 @@
-export { BadgesScreen as default } from '@/features/badges';
+export { BadgesScreen as default } from '@/features/badges/BadgesScreen';

@@ -1,4 +1,4 @@
-import { ShellScreen } from '@/features/shell';
+import { ShellScreen } from '@/features/shell/ShellScreen';
 
 export default function Home() {
   return <ShellScreen initialTab={0} />;

@@ -1,1 +1,1 @@
-export { RankingPage as default } from '@/features/profile';
+export { RankingPage as default } from '@/features/profile/RankingPage';

@@ -1,1 +1,1 @@
-export { TrustScreen as default } from '@/features/info';
+export { TrustScreen as default } from '@/features/info/TrustScreen';

@@ -1,6 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MarketDetailScreen, marketDetailTabFromQuery } from '@/features/market-detail';
+import { MarketDetailScreen } from '@/features/market-detail/MarketDetailScreen';
+import { marketDetailTabFromQuery } from '@/features/market-detail/MarketDetailTab';
 
 function firstText(value: string | string[] | undefined): string {
   if (typeof value === 'string') return value;

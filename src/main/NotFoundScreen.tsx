@@ -3,7 +3,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { outlinedButtonPreset, palette } from '@/theme';
-import { paperIcon, QvnBrandMark, QvnScreen, QvnStatePanel, useSafeInsets } from '@/ui';
+import { paperIcon } from '@/ui/Icon';
+import { QvnBrandMark } from '@/ui/QvnBrandMark';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import { goToLocation } from './navigation';
 

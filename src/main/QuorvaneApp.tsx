@@ -4,9 +4,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ContainerProvider } from '@/core/container';
-import { MaintenanceGate } from '@/features/maintenance';
+import { MaintenanceGate } from '@/features/maintenance/MaintenanceGate';
 import { buildQuorvaneTheme } from '@/theme';
-import { paperSettings, SheetHost, SnackBarHost } from '@/ui';
+import { paperSettings } from '@/ui/Icon';
+import { SheetHost } from '@/ui/SheetHost';
+import { SnackBarHost } from '@/ui/SnackBarHost';
 
 import { startRoot } from './rootState';
 

@@ -2,17 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
-import {
-  type AuthController,
-  authControllerProvider,
-  AuthState,
-  AuthStore,
-  authStoreProvider,
-  invalidateNotifications,
-  QvnUser,
-} from '@/features/session';
+import { type AuthController, authControllerProvider } from '@/features/session/AuthController';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { invalidateNotifications } from '@/features/session/invalidateUserScopedData';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { dismissAllSheets, SheetHost } from '@/ui';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import {
   fixedHeightsAroundText,
   renderInTheme,

@@ -4,10 +4,16 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { routerHref } from '@/core/routerHref';
-import { showLoginSheet } from '@/features/auth';
-import { useAuthState, useNotifications } from '@/features/session';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import { useAuthState } from '@/features/session/authStore';
+import { useNotifications } from '@/features/session/notificationsQuery';
 import { filledButtonPreset, palette } from '@/theme';
-import { Icon, QvnEditorialHeader, QvnListRow, QvnScreen, QvnStatePanel, QvnSurface } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnListRow } from '@/ui/QvnListRow';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
+import { QvnSurface } from '@/ui/QvnSurface';
 
 import { type NotificationRecord, readNotifications } from './NotificationRecord';
 import { _notificationRoute } from './notificationRoute';

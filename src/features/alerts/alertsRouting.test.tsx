@@ -3,14 +3,10 @@ import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/te
 import { Text } from 'react-native';
 
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
-import {
-  type AuthController,
-  authControllerProvider,
-  AuthState,
-  AuthStore,
-  authStoreProvider,
-  QvnUser,
-} from '@/features/session';
+import { type AuthController, authControllerProvider } from '@/features/session/AuthController';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, FakeService } from '@/features/session/testing';
 import { ThemeProvider } from '@/ui/testing';
 

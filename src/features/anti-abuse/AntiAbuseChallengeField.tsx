@@ -5,7 +5,10 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 import { ApiFailure } from '@/core/ApiFailure';
 import { useContainer } from '@/core/container';
 import { palette, textFieldPreset, withOpacity } from '@/theme';
-import { Icon, QvnIconButton, QvnSurface, QvnText } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { QvnIconButton } from '@/ui/QvnIconButton';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { renewAntiAbuseChallenge, useAntiAbuseChallenge } from './queries';
 

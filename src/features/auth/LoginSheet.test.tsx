@@ -10,15 +10,13 @@ import {
   override,
 } from '@/core/container';
 import { createFakeServiceApi, deferredReply, type FakeReply } from '@/core/testing/fakeServiceApi';
-import { type AuthController, authControllerProvider } from '@/features/session';
-import {
-  AuthState,
-  AuthStore,
-  authStoreProvider,
-  deviceLockKeys,
-  QvnUser,
-} from '@/features/session';
-import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { type AuthController, authControllerProvider } from '@/features/session/AuthController';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { deviceLockKeys } from '@/features/session/deviceLockQueries';
+import { QvnUser } from '@/features/session/QvnUser';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, takeFocusedFieldLabels, withLargestFontScale } from '@/ui/testing';
 
 import { isValidEmail, type LoginFormValues, validateLoginForm } from './LoginSheet';

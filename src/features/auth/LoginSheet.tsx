@@ -3,26 +3,22 @@ import { Pressable, StyleSheet, type TextInput as NativeTextInput, View } from '
 import { Button, Switch, TextInput } from 'react-native-paper';
 
 import { useContainer, useProvider } from '@/core/container';
-import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
+import { AntiAbuseChallengeField } from '@/features/anti-abuse/AntiAbuseChallengeField';
+import { readLoadedChallenge } from '@/features/anti-abuse/queries';
+import { useAuthController } from '@/features/session/AuthController';
+import { authStoreProvider, useAuthState } from '@/features/session/authStore';
 import {
-  authStoreProvider,
-  useAuthController,
-  useAuthState,
   useBiometricCapability,
   useBiometricPreference,
   useRememberedSession,
-} from '@/features/session';
+} from '@/features/session/deviceLockQueries';
 import { filledButtonPreset, palette, textButtonPreset, textFieldPreset } from '@/theme';
-import {
-  Icon,
-  paperIcon,
-  QvnEditorialHeader,
-  QvnIconButton,
-  type QvnSegment,
-  QvnSegmentedControl,
-  QvnText,
-  showSnackBar,
-} from '@/ui';
+import { Icon, paperIcon } from '@/ui/Icon';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnIconButton } from '@/ui/QvnIconButton';
+import { type QvnSegment, QvnSegmentedControl } from '@/ui/QvnSegmentedControl';
+import { QvnText } from '@/ui/QvnText';
+import { showSnackBar } from '@/ui/SnackBarHost';
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

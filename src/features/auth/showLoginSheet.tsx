@@ -1,4 +1,4 @@
-import { showSheet } from '@/ui';
+import { showSheet } from '@/ui/SheetHost';
 
 import { LoginSheet } from './LoginSheet';
 

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { palette, withOpacity } from '@/theme';
-import { Icon } from '@/ui';
+import { Icon } from '@/ui/Icon';
 
 import type { Badge } from './Badge';
 

@@ -7,7 +7,9 @@ import {
   override,
   shareSheetProvider,
 } from '@/core/container';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import {
   createTestContainer,
   deferred,
@@ -15,9 +17,9 @@ import {
   type Reply,
   TEST_ORIGIN,
 } from '@/features/session/testing';
-import { TEXT_COPIED } from '@/features/sharing';
+import { TEXT_COPIED } from '@/features/sharing/shareText';
 import { FakeShareSheet } from '@/platform/testing';
-import { hideSnackBar, SnackBarHost } from '@/ui';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import {
   fixedHeightsAroundText,
   renderInTheme,

@@ -8,24 +8,21 @@ import {
   override,
 } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
+import { appInfoProvider } from '@/features/push/appInfoProvider';
 import {
-  appInfoProvider,
   FakePushTokenProvider,
   type PushTokenProvider,
   pushTokenProvider,
-  PushTokenSnapshot,
-} from '@/features/push';
-import {
-  authControllerProvider,
-  AuthState,
-  type AuthStore,
-  authStoreProvider,
-  QvnUser,
-} from '@/features/session';
+} from '@/features/push/PushTokenProvider';
+import { PushTokenSnapshot } from '@/features/push/PushTokenSnapshot';
+import { authControllerProvider } from '@/features/session/AuthController';
+import { AuthState } from '@/features/session/AuthState';
+import { type AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import type { Clipboard } from '@/platform/Clipboard';
 import { FakeClipboard, type MemorySecureStorage, StaticAppInfo } from '@/platform/testing';
-import { hideSnackBar, SnackBarHost } from '@/ui';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { AboutAppInfo } from './AboutAppInfo';

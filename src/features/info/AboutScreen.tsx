@@ -7,25 +7,22 @@ import { Button } from 'react-native-paper';
 import type { JsonMap } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
 import { clipboardProvider, useProvider } from '@/core/container';
-import type { PushTokenSnapshot } from '@/features/push';
-import { type QvnUser, useAuthState } from '@/features/session';
+import type { PushTokenSnapshot } from '@/features/push/PushTokenSnapshot';
+import { useAuthState } from '@/features/session/authStore';
+import { type QvnUser } from '@/features/session/QvnUser';
 import { filledButtonPreset, outlinedButtonPreset, palette } from '@/theme';
-import {
-  Icon,
-  type IconName,
-  paperIcon,
-  QvnAppBar,
-  QvnBrandMark,
-  QvnEditorialHeader,
-  QvnPill,
-  QvnScreen,
-  QvnSkeletonBlock,
-  QvnSurface,
-  QvnText,
-  showSnackBar,
-  useSafeInsets,
-  useShownFlag,
-} from '@/ui';
+import { Icon, type IconName, paperIcon } from '@/ui/Icon';
+import { QvnAppBar } from '@/ui/QvnAppBar';
+import { QvnBrandMark } from '@/ui/QvnBrandMark';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnPill } from '@/ui/QvnPill';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSkeletonBlock } from '@/ui/QvnSkeletonBlock';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
+import { useSafeInsets } from '@/ui/safeInsets';
+import { showSnackBar } from '@/ui/SnackBarHost';
+import { useShownFlag } from '@/ui/useShownFlag';
 
 import type { AboutAppInfo } from './AboutAppInfo';
 import {

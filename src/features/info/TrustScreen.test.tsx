@@ -1,7 +1,7 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { type IconName, ICONS } from '@/ui';
+import { type IconName, ICONS } from '@/ui/Icon';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { CONCEPTS_LIST, type InfoListContent, POLICY_LIST, SECURITY_LIST } from './trustLists';

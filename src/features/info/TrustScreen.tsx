@@ -11,15 +11,13 @@ import {
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { fontFamily, palette, withOpacity } from '@/theme';
-import {
-  Icon,
-  QvnAppBar,
-  QvnEditorialHeader,
-  QvnScreen,
-  QvnSurface,
-  QvnText,
-  useSafeInsets,
-} from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { QvnAppBar } from '@/ui/QvnAppBar';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import {
   type _InfoItem,

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
-import { PushTokenSnapshot } from '@/features/push';
-import { QvnUser } from '@/features/session';
+import { PushTokenSnapshot } from '@/features/push/PushTokenSnapshot';
+import { QvnUser } from '@/features/session/QvnUser';
 
 import { AboutAppInfo } from './AboutAppInfo';
 import {

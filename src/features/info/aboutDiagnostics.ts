@@ -1,7 +1,7 @@
 import type { JsonMap } from '@/core/ApiClient';
 import { textForm } from '@/core/safeCoercion';
-import type { PushTokenSnapshot } from '@/features/push';
-import type { QvnUser } from '@/features/session';
+import type { PushTokenSnapshot } from '@/features/push/PushTokenSnapshot';
+import type { QvnUser } from '@/features/session/QvnUser';
 import type { Clipboard } from '@/platform/Clipboard';
 
 import { ABOUT_PLATFORM, type AboutAppInfo } from './AboutAppInfo';

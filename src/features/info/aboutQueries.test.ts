@@ -1,6 +1,9 @@
 import { override } from '@/core/container';
-import { appInfoProvider, pushTokenProvider, PushTokenSnapshot } from '@/features/push';
-import { AuthState, QvnUser } from '@/features/session';
+import { appInfoProvider } from '@/features/push/appInfoProvider';
+import { pushTokenProvider } from '@/features/push/PushTokenProvider';
+import { PushTokenSnapshot } from '@/features/push/PushTokenSnapshot';
+import { AuthState } from '@/features/session/AuthState';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, FakeService } from '@/features/session/testing';
 import type { AppInfo } from '@/platform/AppInfo';
 

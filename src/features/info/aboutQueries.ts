@@ -2,8 +2,10 @@ import { type QueryClient, queryOptions, useQuery } from '@tanstack/react-query'
 
 import type { JsonMap } from '@/core/ApiClient';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
-import { appInfoProvider, pushTokenProvider, PushTokenSnapshot } from '@/features/push';
-import { type AuthSnapshot, useAuthSnapshot } from '@/features/session';
+import { appInfoProvider } from '@/features/push/appInfoProvider';
+import { pushTokenProvider } from '@/features/push/PushTokenProvider';
+import { PushTokenSnapshot } from '@/features/push/PushTokenSnapshot';
+import { type AuthSnapshot, useAuthSnapshot } from '@/features/session/authStore';
 import { configuredPackage } from '@/platform/configuredPackage';
 
 import { AboutAppInfo } from './AboutAppInfo';

@@ -1,13 +1,8 @@
 import { QueryObserver } from '@tanstack/react-query';
 
-import {
-  AuthState,
-  authStoreProvider,
-  ledgerQuery,
-  QvnUser,
-  walletKeys,
-  walletQuery,
-} from '@/features/session';
+import { AuthState } from '@/features/session/AuthState';
+import { authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import {
   createTestContainer,
   deferred,
@@ -15,6 +10,7 @@ import {
   type Reply,
   type TestContainer,
 } from '@/features/session/testing';
+import { ledgerQuery, walletKeys, walletQuery } from '@/features/session/walletQueries';
 
 import { invalidateWalletData, refreshWalletData } from './refreshWalletData';
 

@@ -1,13 +1,13 @@
 import type { AppContainer } from '@/core/container';
+import { authStoreProvider } from '@/features/session/authStore';
 import {
-  authStoreProvider,
   ledgerKeys,
   ledgerQuery,
   walletKeys,
   walletQuery,
   walletRechargeRequestsKeys,
   walletRechargeRequestsQuery,
-} from '@/features/session';
+} from '@/features/session/walletQueries';
 
 /**
  * Drops the wallet, the ledger and the recharge requests; watched ones refetch on screen. A fetch

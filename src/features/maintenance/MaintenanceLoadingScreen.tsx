@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme';
-import { QvnScreen } from '@/ui';
+import { QvnScreen } from '@/ui/QvnScreen';
 
 const SPINNER_SIZE = 28;
 const STROKE = 2;

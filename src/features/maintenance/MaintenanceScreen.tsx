@@ -2,15 +2,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { filledButtonPreset, palette, withOpacity } from '@/theme';
-import {
-  paperIcon,
-  QvnBrandMark,
-  QvnPill,
-  QvnScreen,
-  QvnSurface,
-  QvnText,
-  useSafeInsets,
-} from '@/ui';
+import { paperIcon } from '@/ui/Icon';
+import { QvnBrandMark } from '@/ui/QvnBrandMark';
+import { QvnPill } from '@/ui/QvnPill';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import type { BackendHealth } from './BackendHealth';
 

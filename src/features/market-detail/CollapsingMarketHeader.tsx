@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
-import { type Market, MarketHeroCard } from '@/features/markets';
+import { type Market } from '@/features/markets/Market';
+import { MarketHeroCard } from '@/features/markets/MarketHeroCard';
 import { palette } from '@/theme';
 
 import { DetailIconButton } from './MarketActionButtons';

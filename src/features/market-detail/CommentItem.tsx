@@ -1,9 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { CommentReaction, MarketComment } from '@/features/markets';
+import type { MarketComment } from '@/features/markets/MarketComment';
+import type { CommentReaction } from '@/features/markets/MarketsRepository';
 import { palette, textButtonPreset, withOpacity } from '@/theme';
-import { Icon, paperIcon, QvnSurface, QvnText } from '@/ui';
+import { Icon, paperIcon } from '@/ui/Icon';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 /** "@handle " and, for the service's automated author, "· IA oficial". */
 export function authorLine(comment: MarketComment): string {

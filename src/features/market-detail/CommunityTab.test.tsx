@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AuthState } from '@/features/session';
+import { AuthState } from '@/features/session/AuthState';
 import { deferred, type Reply } from '@/features/session/testing';
 
 import {

@@ -4,8 +4,8 @@ import { Button, TextInput } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { useContainer } from '@/core/container';
-import { showLoginSheet } from '@/features/auth';
-import type { Market } from '@/features/markets';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import type { Market } from '@/features/markets/Market';
 import {
   filledButtonPreset,
   outlinedButtonPreset,
@@ -13,7 +13,11 @@ import {
   textFieldLinesTall,
   textFieldPreset,
 } from '@/theme';
-import { paperIcon, QvnEditorialHeader, QvnSurface, showSnackBar, useShownFlag } from '@/ui';
+import { paperIcon } from '@/ui/Icon';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { showSnackBar } from '@/ui/SnackBarHost';
+import { useShownFlag } from '@/ui/useShownFlag';
 
 import { sendComment } from './marketDetailActions';
 

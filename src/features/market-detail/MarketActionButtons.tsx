@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { Market } from '@/features/markets';
+import type { Market } from '@/features/markets/Market';
 import { palette } from '@/theme';
-import { type IconName, QvnIconButton } from '@/ui';
+import { type IconName } from '@/ui/Icon';
+import { QvnIconButton } from '@/ui/QvnIconButton';
 
 export interface DetailIconButtonProps {
   readonly icon: IconName;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { marketKeys } from '@/features/markets';
-import { AuthState } from '@/features/session';
+import { marketKeys } from '@/features/markets/queries';
+import { AuthState } from '@/features/session/AuthState';
 import { deferred, type Reply, TEST_ORIGIN } from '@/features/session/testing';
 import { fixedHeightsAroundText, withLargestFontScale } from '@/ui/testing';
 

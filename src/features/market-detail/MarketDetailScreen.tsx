@@ -6,16 +6,16 @@ import { ActivityIndicator } from 'react-native-paper';
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, useProvider } from '@/core/container';
-import {
-  type CommentReaction,
-  type Market,
-  type MarketComment,
-  marketCommunityPath,
-  useMarketDetail,
-} from '@/features/markets';
-import { useAuthState } from '@/features/session';
+import { type Market } from '@/features/markets/Market';
+import { marketCommunityPath } from '@/features/markets/marketCardValues';
+import { type MarketComment } from '@/features/markets/MarketComment';
+import { type CommentReaction } from '@/features/markets/MarketsRepository';
+import { useMarketDetail } from '@/features/markets/queries';
+import { useAuthState } from '@/features/session/authStore';
 import { palette } from '@/theme';
-import { QvnScreen, QvnStatePanel, useSafeInsets } from '@/ui';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import { HeroBackdrop, PinnedToolbar, TOOLBAR_HEIGHT } from './CollapsingMarketHeader';
 import { CommentItem } from './CommentItem';

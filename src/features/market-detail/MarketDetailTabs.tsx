@@ -1,4 +1,4 @@
-import { type QvnSegment, QvnSegmentedControl } from '@/ui';
+import { type QvnSegment, QvnSegmentedControl } from '@/ui/QvnSegmentedControl';
 
 import { MARKET_DETAIL_TABS, type MarketDetailTab } from './MarketDetailTab';
 

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider } from '@/core/container';
-import { Market } from '@/features/markets';
+import { Market } from '@/features/markets/Market';
 import { createTestContainer } from '@/features/session/testing';
 import { renderInTheme } from '@/ui/testing';
 

@@ -1,9 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
-import { type Market, MarketMetricPanel, MarketSparklineCard } from '@/features/markets';
-import { PredictionTicket } from '@/features/prediction-ticket';
+import { type Market } from '@/features/markets/Market';
+import { MarketMetricPanel } from '@/features/markets/MarketMetricPanel';
+import { MarketSparklineCard } from '@/features/markets/MarketSparklineCard';
+import { PredictionTicket } from '@/features/prediction-ticket/PredictionTicket';
 import { palette } from '@/theme';
-import { QvnEditorialHeader, QvnSectionTitle, QvnSurface, QvnText } from '@/ui';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 /** The summary, or the subcategory without one, or the event without both. */
 export function overviewDescription(market: Market): string {

@@ -1,16 +1,15 @@
 import { ApiFailure } from '@/core/ApiFailure';
 import { type AppContainer, configProvider, shareSheetProvider } from '@/core/container';
-import { showLoginSheet } from '@/features/auth';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import { type Market } from '@/features/markets/Market';
+import { type MarketComment } from '@/features/markets/MarketComment';
 import {
   type CommentReaction,
-  invalidateMarketData,
-  type Market,
-  type MarketComment,
-  marketKeys,
   marketsRepositoryProvider,
-} from '@/features/markets';
-import { authStoreProvider } from '@/features/session';
-import { showSnackBar } from '@/ui';
+} from '@/features/markets/MarketsRepository';
+import { invalidateMarketData, marketKeys } from '@/features/markets/queries';
+import { authStoreProvider } from '@/features/session/authStore';
+import { showSnackBar } from '@/ui/SnackBarHost';
 
 import { marketShareRequest, SHARE_COPIED_TEXT } from './marketShare';
 

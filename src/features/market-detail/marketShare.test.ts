@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { Market } from '@/features/markets';
+import { Market } from '@/features/markets/Market';
 
 import { marketShareLink, marketShareRequest } from './marketShare';
 

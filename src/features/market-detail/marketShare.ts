@@ -1,4 +1,4 @@
-import type { Market } from '@/features/markets';
+import type { Market } from '@/features/markets/Market';
 import type { ShareRequest } from '@/platform/ShareSheet';
 
 /** The market's public page on the web origin; the link always ends with a slash. */

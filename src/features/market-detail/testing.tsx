@@ -10,25 +10,17 @@ import {
   override,
   shareSheetProvider,
 } from '@/core/container';
-import { Market, marketDetailQuery, marketKeys } from '@/features/markets';
-import {
-  type AuthController,
-  authControllerProvider,
-  AuthState,
-  AuthStore,
-  authStoreProvider,
-  QvnUser,
-} from '@/features/session';
+import { Market } from '@/features/markets/Market';
+import { marketDetailQuery, marketKeys } from '@/features/markets/queries';
+import { type AuthController, authControllerProvider } from '@/features/session/AuthController';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, FakeService, type Reply } from '@/features/session/testing';
 import { FakeShareSheet } from '@/platform/testing';
-import {
-  dismissAllSheets,
-  hideSnackBar,
-  type IconName,
-  ICONS,
-  SheetHost,
-  SnackBarHost,
-} from '@/ui';
+import { type IconName, ICONS } from '@/ui/Icon';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { renderInTheme } from '@/ui/testing';
 
 import { MarketDetailScreen } from './MarketDetailScreen';

@@ -1,8 +1,9 @@
 import { type RefObject, useCallback, useEffect, useState } from 'react';
 
 import { type AppContainer, useContainer } from '@/core/container';
-import { invalidateMarketData, marketsRepositoryProvider } from '@/features/markets';
-import { useShownFlag } from '@/ui';
+import { marketsRepositoryProvider } from '@/features/markets/MarketsRepository';
+import { invalidateMarketData } from '@/features/markets/queries';
+import { useShownFlag } from '@/ui/useShownFlag';
 
 /** Runs once the frame being drawn has ended. */
 function afterFrame(callback: () => void): void {

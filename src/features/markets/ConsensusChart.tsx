@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { JsonMap } from '@/core/ApiClient';
 import { safeString } from '@/core/safeCoercion';
 import { palette } from '@/theme';
-import { QvnText } from '@/ui';
+import { QvnText } from '@/ui/QvnText';
 
 import type { Market } from './Market';
 import { SparklinePath } from './SparklinePath';

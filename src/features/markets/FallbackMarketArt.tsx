@@ -3,7 +3,8 @@ import { useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily, palette, withOpacity } from '@/theme';
-import { Icon, QvnText } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { QvnText } from '@/ui/QvnText';
 
 import type { Market } from './Market';
 import { hexColor, rgbHex } from './marketCardValues';

@@ -4,7 +4,10 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import type { ApiClient } from '@/core/ApiClient';
 import { formatProbability, formatQvn } from '@/core/safeCoercion';
 import { fontFamily, palette, withOpacity } from '@/theme';
-import { Icon, type IconName, QvnPill, QvnSurface, QvnText } from '@/ui';
+import { Icon, type IconName } from '@/ui/Icon';
+import { QvnPill } from '@/ui/QvnPill';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import type { Market } from './Market';
 import { statusColor, timeUrgencyColor, timeUrgencyProgress } from './marketCardValues';

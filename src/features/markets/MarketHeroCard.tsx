@@ -10,7 +10,10 @@ import {
 
 import type { ApiClient } from '@/core/ApiClient';
 import { palette, withOpacity } from '@/theme';
-import { Icon, type IconName, QvnPill, QvnShadows, QvnText } from '@/ui';
+import { Icon, type IconName } from '@/ui/Icon';
+import { QvnPill } from '@/ui/QvnPill';
+import { QvnShadows } from '@/ui/QvnShadows';
+import { QvnText } from '@/ui/QvnText';
 
 import type { Market } from './Market';
 import { statusColor } from './marketCardValues';

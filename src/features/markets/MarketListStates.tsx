@@ -5,13 +5,10 @@ import { Button } from 'react-native-paper';
 import { useContainer } from '@/core/container';
 import { failureText } from '@/core/failureText';
 import { outlinedButtonPreset, palette } from '@/theme';
-import {
-  paperIcon,
-  pullToRefreshControl,
-  QvnSkeletonBlock,
-  QvnStatePanel,
-  usePullToRefresh,
-} from '@/ui';
+import { paperIcon } from '@/ui/Icon';
+import { pullToRefreshControl, usePullToRefresh } from '@/ui/pullToRefresh';
+import { QvnSkeletonBlock } from '@/ui/QvnSkeletonBlock';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
 
 import type { Market } from './Market';
 import { invalidateMarketData, useMarkets } from './queries';

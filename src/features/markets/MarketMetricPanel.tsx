@@ -2,7 +2,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatProbability, formatQvn } from '@/core/safeCoercion';
 import { palette, withOpacity } from '@/theme';
-import { type IconName, QvnMetricTile, QvnSurface } from '@/ui';
+import { type IconName } from '@/ui/Icon';
+import { QvnMetricTile } from '@/ui/QvnMetricTile';
+import { QvnSurface } from '@/ui/QvnSurface';
 
 import type { Market } from './Market';
 import { statusColor } from './marketCardValues';

@@ -2,7 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { compactText } from '@/core/safeCoercion';
 import { palette } from '@/theme';
-import { QvnSectionTitle, QvnSurface, QvnText } from '@/ui';
+import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { ConsensusChart } from './ConsensusChart';
 import type { Market } from './Market';

@@ -3,7 +3,9 @@ import { FlatList } from 'react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 

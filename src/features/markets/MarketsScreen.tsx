@@ -4,14 +4,11 @@ import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
-import { useAuthState } from '@/features/session';
-import {
-  QvnChoiceChip,
-  QvnEditorialHeader,
-  type QvnSegment,
-  QvnSegmentedControl,
-  uniqueKeys,
-} from '@/ui';
+import { useAuthState } from '@/features/session/authStore';
+import { QvnChoiceChip } from '@/ui/QvnChoiceChip';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { type QvnSegment, QvnSegmentedControl } from '@/ui/QvnSegmentedControl';
+import { uniqueKeys } from '@/ui/uniqueKeys';
 
 import type { Market } from './Market';
 import { marketCommunityPath, marketRoute } from './marketCardValues';

@@ -4,17 +4,14 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
-import { useAuthState } from '@/features/session';
+import { useAuthState } from '@/features/session/authStore';
 import { palette, withOpacity } from '@/theme';
-import {
-  Icon,
-  type IconName,
-  QvnEditorialHeader,
-  QvnSectionTitle,
-  QvnSurface,
-  QvnText,
-  uniqueKeys,
-} from '@/ui';
+import { Icon, type IconName } from '@/ui/Icon';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
+import { uniqueKeys } from '@/ui/uniqueKeys';
 
 import type { Market } from './Market';
 import { marketCommunityPath, marketRoute } from './marketCardValues';

@@ -14,9 +14,10 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '@/core/testing/fakeServiceApi';
-import { AuthState, authStoreProvider, QvnUser } from '@/features/session';
+import { AuthState } from '@/features/session/AuthState';
+import { authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 
-import { refreshMarkets } from './index';
 import {
   invalidateMarketData,
   marketDetailQuery,
@@ -25,6 +26,7 @@ import {
   useMarketDetail,
   useMarkets,
 } from './queries';
+import { refreshMarkets } from './refreshMarkets';
 
 let container: AppContainer;
 let respond: (sent: FakeRequest) => FakeReply | Promise<FakeReply>;

@@ -1,7 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { type AppContainer, provider, useContainer } from '@/core/container';
-import { authStoreProvider, useSessionIdentity } from '@/features/session';
+import { authStoreProvider, useSessionIdentity } from '@/features/session/authStore';
 
 import { marketsRepositoryProvider } from './MarketsRepository';
 

@@ -1,5 +1,5 @@
 import type { AppContainer } from '@/core/container';
-import { authStoreProvider } from '@/features/session';
+import { authStoreProvider } from '@/features/session/authStore';
 
 import { invalidateMarketData, marketsQuery } from './queries';
 

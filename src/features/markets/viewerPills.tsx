@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { palette } from '@/theme';
-import { QvnPill, type QvnPillProps } from '@/ui';
+import { QvnPill, type QvnPillProps } from '@/ui/QvnPill';
 
 import type { Market } from './Market';
 

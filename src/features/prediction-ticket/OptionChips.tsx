@@ -1,9 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Market, MarketOption } from '@/features/markets';
+import type { Market } from '@/features/markets/Market';
+import type { MarketOption } from '@/features/markets/MarketOption';
 import { palette } from '@/theme';
-import { QvnChoiceChip } from '@/ui';
+import { QvnChoiceChip } from '@/ui/QvnChoiceChip';
 
 export interface OptionChipProps {
   readonly option: MarketOption;

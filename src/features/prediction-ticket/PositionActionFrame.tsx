@@ -2,7 +2,8 @@ import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette, withOpacity } from '@/theme';
-import { Icon, type IconName, QvnText } from '@/ui';
+import { Icon, type IconName } from '@/ui/Icon';
+import { QvnText } from '@/ui/QvnText';
 
 export interface PositionActionFrameProps {
   readonly title: string;

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/ApiClient';
-import { JsonRecordReader } from '@/features/markets';
+import { JsonRecordReader } from '@/features/markets/JsonRecordReader';
 
 /** The two things a member can do with an active position; the words travel as they are. */
 export type PositionActionWord = 'reinforcement' | 'revision';

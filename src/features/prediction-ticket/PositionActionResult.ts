@@ -1,5 +1,6 @@
 import type { JsonMap } from '@/core/ApiClient';
-import { JsonRecordReader, ViewerPositionSummary } from '@/features/markets';
+import { JsonRecordReader } from '@/features/markets/JsonRecordReader';
+import { ViewerPositionSummary } from '@/features/markets/ViewerPositionSummary';
 
 /** The answer to a committed reinforcement or revision. */
 export class PositionActionResult {

@@ -1,9 +1,11 @@
 import { useCallback } from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Market } from '@/features/markets';
+import type { Market } from '@/features/markets/Market';
 import { palette } from '@/theme';
-import { QvnEditorialHeader, QvnSurface, QvnText } from '@/ui';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { PositionOptionList } from './OptionChips';
 import { PositionActionFrame } from './PositionActionFrame';

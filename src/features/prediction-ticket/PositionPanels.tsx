@@ -2,9 +2,13 @@ import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatProbability, formatQvn } from '@/core/safeCoercion';
-import type { MarketOption, ViewerPositionEntry, ViewerPositionSummary } from '@/features/markets';
+import type { MarketOption } from '@/features/markets/MarketOption';
+import type { ViewerPositionEntry } from '@/features/markets/ViewerPositionEntry';
+import type { ViewerPositionSummary } from '@/features/markets/ViewerPositionSummary';
 import { palette, withOpacity } from '@/theme';
-import { Icon, QvnSurface, QvnText } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { NOT_AVAILABLE, PreviewRows, type RowValues } from './PreviewRow';
 

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/ApiClient';
-import { JsonRecordReader } from '@/features/markets';
+import { JsonRecordReader } from '@/features/markets/JsonRecordReader';
 
 /** The service's estimate for a first prediction; nothing is reserved by it. */
 export class PredictionPreview {

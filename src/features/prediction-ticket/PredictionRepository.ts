@@ -1,6 +1,6 @@
 import type { ApiClient, JsonMap } from '@/core/ApiClient';
 import { apiClientProvider, provider } from '@/core/container';
-import { CLIENT_LOCALE, marketPath } from '@/features/markets';
+import { CLIENT_LOCALE, marketPath } from '@/features/markets/MarketsRepository';
 
 import { PositionActionPreview, type PositionActionWord } from './PositionActionPreview';
 import { PositionActionResult } from './PositionActionResult';

@@ -3,10 +3,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
-import { Market, useMarketDetail } from '@/features/markets';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
+import { Market } from '@/features/markets/Market';
+import { useMarketDetail } from '@/features/markets/queries';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, ThemeProvider, withLargestFontScale } from '@/ui/testing';
 
 import { PredictionTicket } from './PredictionTicket';

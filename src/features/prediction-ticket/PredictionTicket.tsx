@@ -1,10 +1,11 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 
 import { useContainer } from '@/core/container';
-import type { Market } from '@/features/markets';
-import { useAuthState } from '@/features/session';
+import type { Market } from '@/features/markets/Market';
+import { useAuthState } from '@/features/session/authStore';
 import { palette } from '@/theme';
-import { QvnEditorialHeader, QvnSurface } from '@/ui';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnSurface } from '@/ui/QvnSurface';
 
 import { OptionChipRow } from './OptionChips';
 import { PositionDesk } from './PositionDesk';

@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import type { AppContainer } from '@/core/container';
-import { showLoginSheet } from '@/features/auth';
-import { invalidateWalletData } from '@/features/live-refresh';
-import { invalidateMarketData, type Market } from '@/features/markets';
-import { type IconName, showSnackBar } from '@/ui';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import { invalidateWalletData } from '@/features/live-refresh/refreshWalletData';
+import { type Market } from '@/features/markets/Market';
+import { invalidateMarketData } from '@/features/markets/queries';
+import { type IconName } from '@/ui/Icon';
+import { showSnackBar } from '@/ui/SnackBarHost';
 
 import type { PositionActionWord } from './PositionActionPreview';
 import { type PredictionRepository, predictionRepositoryProvider } from './PredictionRepository';

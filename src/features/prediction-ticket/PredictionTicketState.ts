@@ -1,4 +1,5 @@
-import type { Market, MarketOption } from '@/features/markets';
+import type { Market } from '@/features/markets/Market';
+import type { MarketOption } from '@/features/markets/MarketOption';
 
 import type { PositionActionPreview, PositionActionWord } from './PositionActionPreview';
 import type { PredictionPreview } from './PredictionPreview';

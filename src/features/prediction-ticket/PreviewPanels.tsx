@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { formatQvn } from '@/core/safeCoercion';
 import { palette } from '@/theme';
-import { QvnSurface, QvnText } from '@/ui';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import type { PositionActionPreview } from './PositionActionPreview';
 import type { PredictionPreview } from './PredictionPreview';

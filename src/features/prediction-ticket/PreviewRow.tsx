@@ -2,7 +2,8 @@ import { Fragment, memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette, withOpacity } from '@/theme';
-import { Icon, QvnText } from '@/ui';
+import { Icon } from '@/ui/Icon';
+import { QvnText } from '@/ui/QvnText';
 
 /** A value that has not arrived yet. */
 export const NOT_AVAILABLE = '-';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { formatQvn, roundHalfAwayFromZero } from '@/core/safeCoercion';
 import { palette } from '@/theme';
-import { QvnSurface, QvnText } from '@/ui';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 export const MIN_STAKE = 1;
 export const MAX_STAKE = 500;

@@ -4,9 +4,9 @@ import { useCallback, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
-import { useWallet } from '@/features/session';
+import { useWallet } from '@/features/session/walletQueries';
 import { filledButtonPreset } from '@/theme';
-import { type IconName, paperIcon } from '@/ui';
+import { type IconName, paperIcon } from '@/ui/Icon';
 
 import type { PredictionTicketController } from './PredictionTicketController';
 import type { PredictionTicketState } from './PredictionTicketState';

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import type { JsonMap } from '@/core/ApiClient';
 import { formatQvn, safeInt } from '@/core/safeCoercion';
 import { palette } from '@/theme';
-import { Icon, type IconName, QvnText } from '@/ui';
+import { Icon, type IconName } from '@/ui/Icon';
+import { QvnText } from '@/ui/QvnText';
 
 import { NOT_AVAILABLE, UPDATING } from './PreviewRow';
 

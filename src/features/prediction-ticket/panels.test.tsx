@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { ViewerPositionSummary } from '@/features/markets';
+import { ViewerPositionSummary } from '@/features/markets/ViewerPositionSummary';
 import { renderInTheme } from '@/ui/testing';
 
 import { PositionActionPreview } from './PositionActionPreview';

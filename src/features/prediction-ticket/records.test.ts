@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 
 import type { JsonMap } from '@/core/ApiClient';
-import { MalformedRecordError } from '@/features/markets';
+import { MalformedRecordError } from '@/features/markets/JsonRecordReader';
 
 import { PositionActionPreview } from './PositionActionPreview';
 import { PositionActionResult } from './PositionActionResult';

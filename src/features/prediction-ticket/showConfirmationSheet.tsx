@@ -3,7 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { filledButtonPreset, textButtonPreset } from '@/theme';
-import { type IconName, paperIcon, QvnEditorialHeader, showSheet } from '@/ui';
+import { type IconName, paperIcon } from '@/ui/Icon';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { showSheet } from '@/ui/SheetHost';
 
 /** The confirmation sheet takes at most this much of the screen, scrolling when longer. */
 export const CONFIRMATION_MAX_HEIGHT_RATIO = 0.86;

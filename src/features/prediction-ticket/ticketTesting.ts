@@ -1,6 +1,6 @@
 // Test support for the ticket: market fixtures, a scripted service and a controller with spies.
 import type { JsonMap } from '@/core/ApiClient';
-import { Market } from '@/features/markets';
+import { Market } from '@/features/markets/Market';
 import { createTestContainer, FakeService, type ServiceCall } from '@/features/session/testing';
 
 import {

@@ -1,16 +1,18 @@
 import { Switch } from 'react-native-paper';
 
 import { useProvider } from '@/core/container';
+import { useAuthController } from '@/features/session/AuthController';
+import { authStoreProvider, useAuthState } from '@/features/session/authStore';
 import {
-  authStoreProvider,
-  useAuthController,
-  useAuthState,
   useBiometricCapability,
   useBiometricPreference,
   useRememberedSession,
-} from '@/features/session';
+} from '@/features/session/deviceLockQueries';
 import { palette } from '@/theme';
-import { QvnListRow, QvnSurface, showSnackBar, useShownFlag } from '@/ui';
+import { QvnListRow } from '@/ui/QvnListRow';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { showSnackBar } from '@/ui/SnackBarHost';
+import { useShownFlag } from '@/ui/useShownFlag';
 
 export const NOT_CAPABLE_TEXT = 'Este aparelho não informou biometria ou senha local compatível.';
 export const NOT_REMEMBERED_TEXT = 'Entre com Lembrar login para proteger a próxima abertura.';

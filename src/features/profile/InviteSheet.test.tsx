@@ -7,7 +7,9 @@ import {
   override,
   shareSheetProvider,
 } from '@/core/container';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import {
   createTestContainer,
   deferred,
@@ -15,9 +17,10 @@ import {
   type Reply,
   TEST_ORIGIN,
 } from '@/features/session/testing';
-import { TEXT_COPIED } from '@/features/sharing';
+import { TEXT_COPIED } from '@/features/sharing/shareText';
 import { FakeClipboard, FakeShareSheet } from '@/platform/testing';
-import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { renderInTheme, settleTimers } from '@/ui/testing';
 
 import { LINK_COPIED, showInviteSheet } from './InviteSheet';

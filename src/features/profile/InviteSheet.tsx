@@ -3,11 +3,14 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { configProvider, useContainer, useProvider } from '@/core/container';
-import { useReferral } from '@/features/session';
-import { copyText, shareText } from '@/features/sharing';
+import { useReferral } from '@/features/session/profileQueries';
+import { copyText, shareText } from '@/features/sharing/shareText';
 import type { ShareRequest } from '@/platform/ShareSheet';
 import { filledButtonPreset, palette } from '@/theme';
-import { paperIcon, QvnIconButton, QvnText, showSheet } from '@/ui';
+import { paperIcon } from '@/ui/Icon';
+import { QvnIconButton } from '@/ui/QvnIconButton';
+import { QvnText } from '@/ui/QvnText';
+import { showSheet } from '@/ui/SheetHost';
 
 import { Referral } from './Referral';
 

@@ -4,16 +4,15 @@ import { Switch } from 'react-native-paper';
 
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
-import { FakePushTokenProvider, pushTokenProvider } from '@/features/push';
+import { FakePushTokenProvider, pushTokenProvider } from '@/features/push/PushTokenProvider';
 import {
   type AuthController,
   authControllerProvider,
-  AuthState,
-  AuthStore,
-  authStoreProvider,
-  BIOMETRIC_ENABLED_KEY,
   PROTECTION_FAILED_TEXT,
-} from '@/features/session';
+} from '@/features/session/AuthController';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { BIOMETRIC_ENABLED_KEY } from '@/features/session/BiometricPreferenceStore';
 import {
   createTestContainer,
   deferred,
@@ -21,7 +20,8 @@ import {
   type Reply,
   type TestContainer,
 } from '@/features/session/testing';
-import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import {
   fixedHeightsAroundText,
   renderInTheme,

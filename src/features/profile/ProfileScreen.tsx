@@ -5,23 +5,22 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useProvider } from '@/core/container';
 import { failureText } from '@/core/failureText';
-import { showLoginSheet } from '@/features/auth';
-import { type Badge, BadgeArt, readBadges } from '@/features/badges';
-import { type QvnUser, useAuthState, useBadges, useProfile } from '@/features/session';
-import { showFeedbackSheet, showSuggestionSheet } from '@/features/support';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import { type Badge, readBadges } from '@/features/badges/Badge';
+import { BadgeArt } from '@/features/badges/BadgeArt';
+import { useAuthState } from '@/features/session/authStore';
+import { useBadges, useProfile } from '@/features/session/profileQueries';
+import { type QvnUser } from '@/features/session/QvnUser';
+import { showFeedbackSheet, showSuggestionSheet } from '@/features/support/ContributionSheets';
 import { filledButtonPreset, outlinedButtonPreset, palette, withOpacity } from '@/theme';
-import {
-  Icon,
-  type IconName,
-  paperIcon,
-  QvnListRow,
-  QvnPage,
-  QvnPill,
-  QvnSectionTitle,
-  QvnStatePanel,
-  QvnSurface,
-  QvnText,
-} from '@/ui';
+import { Icon, type IconName, paperIcon } from '@/ui/Icon';
+import { QvnListRow } from '@/ui/QvnListRow';
+import { QvnPage } from '@/ui/QvnPage';
+import { QvnPill } from '@/ui/QvnPill';
+import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { _BiometricSettingsPanel } from './BiometricSettingsPanel';
 import { _handleLabel } from './handleLabel';

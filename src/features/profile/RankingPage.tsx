@@ -1,5 +1,5 @@
-import { RankingScreen } from '@/features/ranking';
-import { goBackFromPage } from '@/ui';
+import { RankingScreen } from '@/features/ranking/RankingScreen';
+import { goBackFromPage } from '@/ui/QvnPage';
 
 /** The ranking pushed as a page of its own from the profile, with its way back. */
 export function RankingPage() {

@@ -2,13 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { outlinedButtonPreset } from '@/theme';
-import {
-  paperIcon,
-  QvnDropdownField,
-  type QvnDropdownOption,
-  QvnSectionTitle,
-  QvnSurface,
-} from '@/ui';
+import { paperIcon } from '@/ui/Icon';
+import { QvnDropdownField, type QvnDropdownOption } from '@/ui/QvnDropdownField';
+import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnSurface } from '@/ui/QvnSurface';
 
 import type { RankingCategory, RankingChoice } from './RankingAnswer';
 import type { RankingFilters } from './RankingFilters';

@@ -2,9 +2,12 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import type { ApiClient, JsonMap } from '@/core/ApiClient';
-import { Badge, BadgeArt } from '@/features/badges';
+import { Badge } from '@/features/badges/Badge';
+import { BadgeArt } from '@/features/badges/BadgeArt';
 import { palette, withOpacity } from '@/theme';
-import { QvnPill, QvnSurface, QvnText } from '@/ui';
+import { QvnPill } from '@/ui/QvnPill';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { handleLabel, type RankingRow } from './RankingAnswer';
 

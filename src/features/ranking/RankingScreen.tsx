@@ -6,16 +6,13 @@ import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, useContainer, useProvider } from '@/core/container';
 import { palette } from '@/theme';
-import {
-  pullToRefreshControl,
-  QvnAppBar,
-  QvnEditorialHeader,
-  QvnScreen,
-  QvnStatePanel,
-  QvnSurface,
-  QvnText,
-  usePullToRefresh,
-} from '@/ui';
+import { pullToRefreshControl, usePullToRefresh } from '@/ui/pullToRefresh';
+import { QvnAppBar } from '@/ui/QvnAppBar';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { invalidateRankingData, refreshRankingData, useRankingPayload } from './queries';
 import type { RankingAnswer, RankingRow } from './RankingAnswer';

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
-import { invalidateMarketData } from '@/features/markets';
-import { AuthState, AuthStore, authStoreProvider } from '@/features/session';
+import { invalidateMarketData } from '@/features/markets/queries';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 

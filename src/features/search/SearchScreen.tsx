@@ -5,16 +5,16 @@ import { ActivityIndicator, TextInput } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useProvider } from '@/core/container';
-import {
-  failureText,
-  type Market,
-  marketCommunityPath,
-  MarketCompactCard,
-  marketRoute,
-  useMarkets,
-} from '@/features/markets';
+import { type Market } from '@/features/markets/Market';
+import { marketCommunityPath, marketRoute } from '@/features/markets/marketCardValues';
+import { MarketCompactCard } from '@/features/markets/MarketCompactCard';
+import { failureText } from '@/features/markets/MarketListStates';
+import { useMarkets } from '@/features/markets/queries';
 import { palette, textFieldIconColor, textFieldPreset } from '@/theme';
-import { paperIcon, QvnEditorialHeader, QvnStatePanel, uniqueKeys } from '@/ui';
+import { paperIcon } from '@/ui/Icon';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
+import { uniqueKeys } from '@/ui/uniqueKeys';
 
 import { prepareSearch, searchMarkets } from './searchMarkets';
 

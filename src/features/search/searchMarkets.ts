@@ -1,4 +1,4 @@
-import type { Market } from '@/features/markets';
+import type { Market } from '@/features/markets/Market';
 
 // A list of markets never changes once it arrives, so its lower-cased search texts are built once
 // per list, when the list arrives, and no keystroke builds them.

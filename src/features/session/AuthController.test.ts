@@ -1,6 +1,7 @@
 import { override } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
-import { FakePushTokenProvider, pushControllerProvider, pushTokenProvider } from '@/features/push';
+import { pushControllerProvider } from '@/features/push/PushController';
+import { FakePushTokenProvider, pushTokenProvider } from '@/features/push/PushTokenProvider';
 
 import {
   type AuthController,

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, type AppContainer, provider, useProvider } from '@/core/container';
-import { pushControllerProvider } from '@/features/push';
+import { pushControllerProvider } from '@/features/push/PushController';
 
 import {
   type AuthRepository,

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { ContainerProvider, override } from '@/core/container';
-import { FakePushTokenProvider, pushTokenProvider } from '@/features/push';
+import { FakePushTokenProvider, pushTokenProvider } from '@/features/push/PushTokenProvider';
 import {
   createTestContainer,
   FakeService,

@@ -1,7 +1,7 @@
 import { ApiFailure } from '@/core/ApiFailure';
 import { type AppContainer, clipboardProvider, shareSheetProvider } from '@/core/container';
 import type { ShareOutcome, ShareRequest } from '@/platform/ShareSheet';
-import { showSnackBar } from '@/ui';
+import { showSnackBar } from '@/ui/SnackBarHost';
 
 export const TEXT_COPIED = 'Texto copiado para a área de transferência.';
 

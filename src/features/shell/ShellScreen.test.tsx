@@ -8,19 +8,20 @@ import {
   ContainerProvider,
   override,
 } from '@/core/container';
-import { rankingKeys } from '@/features/ranking';
-import {
-  type AuthController,
-  authControllerProvider,
-  AuthState,
-  AuthStore,
-  authStoreProvider,
-  QvnUser,
-} from '@/features/session';
-import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/session';
+import { rankingKeys } from '@/features/ranking/queries';
+import { type AuthController, authControllerProvider } from '@/features/session/AuthController';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, FakeService } from '@/features/session/testing';
+import {
+  ledgerKeys,
+  walletKeys,
+  walletRechargeRequestsKeys,
+} from '@/features/session/walletQueries';
 import { FakeAppLifecycle } from '@/platform/testing';
-import { dismissAllSheets, type IconName, ICONS, SheetHost } from '@/ui';
+import { type IconName, ICONS } from '@/ui/Icon';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { ShellScreen } from './ShellScreen';

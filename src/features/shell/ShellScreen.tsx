@@ -3,24 +3,23 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Menu, Portal } from 'react-native-paper';
 
-import { AlertsScreen } from '@/features/alerts';
-import { showLoginSheet } from '@/features/auth';
-import { MarketsScreen, TodayScreen } from '@/features/markets';
-import { RankingScreen } from '@/features/ranking';
-import { SearchScreen } from '@/features/search';
-import { useAuthController, useAuthState, useNotifications } from '@/features/session';
-import { showFeedbackSheet, showSuggestionSheet } from '@/features/support';
+import { AlertsScreen } from '@/features/alerts/AlertsScreen';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import { MarketsScreen } from '@/features/markets/MarketsScreen';
+import { TodayScreen } from '@/features/markets/TodayScreen';
+import { RankingScreen } from '@/features/ranking/RankingScreen';
+import { SearchScreen } from '@/features/search/SearchScreen';
+import { useAuthController } from '@/features/session/AuthController';
+import { useAuthState } from '@/features/session/authStore';
+import { useNotifications } from '@/features/session/notificationsQuery';
+import { showFeedbackSheet, showSuggestionSheet } from '@/features/support/ContributionSheets';
 import { menuPreset, navigationBarPreset, palette } from '@/theme';
-import {
-  Icon,
-  type IconName,
-  paperIcon,
-  QvnBrandMark,
-  QvnIconButton,
-  QvnScreen,
-  QvnText,
-  useSafeInsets,
-} from '@/ui';
+import { Icon, type IconName, paperIcon } from '@/ui/Icon';
+import { QvnBrandMark } from '@/ui/QvnBrandMark';
+import { QvnIconButton } from '@/ui/QvnIconButton';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnText } from '@/ui/QvnText';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import { _unreadNotificationCount } from './unreadNotificationCount';
 import { ShellTab, useShellController } from './useShellController';

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { type AppContainer, ContainerProvider } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
-import { BIOMETRIC_ENABLED_KEY } from '@/features/session';
+import { BIOMETRIC_ENABLED_KEY } from '@/features/session/BiometricPreferenceStore';
 import { createTestContainer, FakeService } from '@/features/session/testing';
-import { dismissAllSheets, SheetHost } from '@/ui';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { renderInTheme } from '@/ui/testing';
 
 import { ShellScreen } from './ShellScreen';

@@ -6,10 +6,12 @@ import {
   appLifecycleProvider,
   useContainer,
 } from '@/core/container';
-import { invalidateWalletData } from '@/features/live-refresh';
-import { invalidateMarketData, type MarketDeskFilter } from '@/features/markets';
-import { invalidateRankingData } from '@/features/ranking';
-import { authStoreProvider, invalidateNotifications } from '@/features/session';
+import { invalidateWalletData } from '@/features/live-refresh/refreshWalletData';
+import { type MarketDeskFilter } from '@/features/markets/marketDesk';
+import { invalidateMarketData } from '@/features/markets/queries';
+import { invalidateRankingData } from '@/features/ranking/queries';
+import { authStoreProvider } from '@/features/session/authStore';
+import { invalidateNotifications } from '@/features/session/invalidateUserScopedData';
 
 export const NOTIFICATION_REFRESH_MS = 30_000;
 

@@ -14,8 +14,11 @@ import {
   type FakeReply,
   type FakeRequest,
 } from '@/core/testing/fakeServiceApi';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
-import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, takeFocusedFieldLabels, withLargestFontScale } from '@/ui/testing';
 
 import { showFeedbackSheet, showSuggestionSheet } from './ContributionSheets';

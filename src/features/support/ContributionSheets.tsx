@@ -4,8 +4,9 @@ import { ActivityIndicator, Button, TextInput } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { type AppContainer, useContainer, useProvider } from '@/core/container';
-import { AntiAbuseChallengeField, readLoadedChallenge } from '@/features/anti-abuse';
-import { useAuthState } from '@/features/session';
+import { AntiAbuseChallengeField } from '@/features/anti-abuse/AntiAbuseChallengeField';
+import { readLoadedChallenge } from '@/features/anti-abuse/queries';
+import { useAuthState } from '@/features/session/authStore';
 import {
   filledButtonPreset,
   palette,
@@ -13,19 +14,15 @@ import {
   textFieldPreset,
   withOpacity,
 } from '@/theme';
-import {
-  dropdownFieldStyles,
-  Icon,
-  paperIcon,
-  QvnDropdownField,
-  QvnEditorialHeader,
-  QvnIconButton,
-  QvnSurface,
-  QvnText,
-  showSheet,
-  showSnackBar,
-  useShownFlag,
-} from '@/ui';
+import { Icon, paperIcon } from '@/ui/Icon';
+import { dropdownFieldStyles, QvnDropdownField } from '@/ui/QvnDropdownField';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnIconButton } from '@/ui/QvnIconButton';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
+import { showSheet } from '@/ui/SheetHost';
+import { showSnackBar } from '@/ui/SnackBarHost';
+import { useShownFlag } from '@/ui/useShownFlag';
 
 import {
   FEEDBACK_TYPES,

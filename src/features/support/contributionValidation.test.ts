@@ -1,4 +1,4 @@
-import { AntiAbuseChallenge } from '@/features/anti-abuse';
+import { AntiAbuseChallenge } from '@/features/anti-abuse/AntiAbuseChallenge';
 
 import {
   type FeedbackForm,

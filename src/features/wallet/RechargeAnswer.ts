@@ -1,7 +1,7 @@
 import type { JsonMap } from '@/core/ApiClient';
 import { objectElements } from '@/core/objectElements';
 import { safeInt, safeString } from '@/core/safeCoercion';
-import { DEFAULT_MIN_BALANCE_QVN } from '@/features/session';
+import { DEFAULT_MIN_BALANCE_QVN } from '@/features/session/walletQueries';
 
 /** One of the member's recharge requests. */
 export class RechargeRequest {

@@ -3,7 +3,9 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { formatQvn } from '@/core/safeCoercion';
 import { filledButtonPreset, palette } from '@/theme';
-import { type IconName, paperIcon, QvnSurface, QvnText } from '@/ui';
+import { type IconName, paperIcon } from '@/ui/Icon';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import type { RechargeAnswer, RechargeRequest } from './RechargeAnswer';
 

@@ -3,9 +3,12 @@ import { FlatList, RefreshControl } from 'react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider } from '@/core/container';
-import { AuthState, authStoreProvider, QvnUser } from '@/features/session';
+import { AuthState } from '@/features/session/AuthState';
+import { authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { dismissAllSheets, hideSnackBar, SheetHost, SnackBarHost } from '@/ui';
+import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
+import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { WalletScreen } from './WalletScreen';

@@ -5,23 +5,21 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { useContainer } from '@/core/container';
 import { failureText } from '@/core/failureText';
 import { formatQvn } from '@/core/safeCoercion';
-import { showLoginSheet } from '@/features/auth';
-import { invalidateWalletData, refreshWalletData } from '@/features/live-refresh';
-import { useAuthState, useLedger, useWalletRechargeRequests } from '@/features/session';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import { invalidateWalletData, refreshWalletData } from '@/features/live-refresh/refreshWalletData';
+import { useAuthState } from '@/features/session/authStore';
+import { useLedger, useWalletRechargeRequests } from '@/features/session/walletQueries';
 import { filledButtonPreset, palette } from '@/theme';
-import {
-  goBackFromPage,
-  pullToRefreshControl,
-  QvnAppBar,
-  QvnEditorialHeader,
-  QvnMetricTile,
-  QvnScreen,
-  QvnSectionTitle,
-  QvnStatePanel,
-  QvnSurface,
-  QvnText,
-  usePullToRefresh,
-} from '@/ui';
+import { pullToRefreshControl, usePullToRefresh } from '@/ui/pullToRefresh';
+import { QvnAppBar } from '@/ui/QvnAppBar';
+import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnMetricTile } from '@/ui/QvnMetricTile';
+import { goBackFromPage } from '@/ui/QvnPage';
+import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnStatePanel } from '@/ui/QvnStatePanel';
+import { QvnSurface } from '@/ui/QvnSurface';
+import { QvnText } from '@/ui/QvnText';
 
 import { LedgerAnswer, type LedgerEntry } from './LedgerAnswer';
 import { RechargeAnswer } from './RechargeAnswer';

@@ -2,9 +2,11 @@ import { useCallback, useRef, useState } from 'react';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { apiClientProvider, type AppContainer, useContainer } from '@/core/container';
-import { invalidateWalletData } from '@/features/live-refresh';
-import { authStoreProvider, walletRechargeRequestsQuery } from '@/features/session';
-import { showSnackBar, useShownFlag } from '@/ui';
+import { invalidateWalletData } from '@/features/live-refresh/refreshWalletData';
+import { authStoreProvider } from '@/features/session/authStore';
+import { walletRechargeRequestsQuery } from '@/features/session/walletQueries';
+import { showSnackBar } from '@/ui/SnackBarHost';
+import { useShownFlag } from '@/ui/useShownFlag';
 
 export const RECHARGE_SENT_TEXT = 'Solicitação de recarga enviada para análise.';
 

@@ -1,9 +1,0 @@
-export {
-  isValidEmail,
-  type LoginFormValues,
-  type LoginMode,
-  LoginSheet,
-  type LoginSheetProps,
-  validateLoginForm,
-} from './LoginSheet';
-export { showLoginSheet } from './showLoginSheet';

@@ -1,3 +1,0 @@
-export { Badge, readBadges } from './Badge';
-export { BadgeArt, type BadgeArtProps, BadgeFallback } from './BadgeArt';
-export { BadgesScreen } from './BadgesScreen';

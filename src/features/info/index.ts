@@ -1,2 +1,0 @@
-export { AboutScreen } from './AboutScreen';
-export { TrustScreen } from './TrustScreen';

@@ -1,1 +1,0 @@
-export { invalidateWalletData, refreshWalletData } from './refreshWalletData';

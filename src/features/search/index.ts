@@ -1,2 +1,0 @@
-export { searchMarkets } from './searchMarkets';
-export { SearchScreen } from './SearchScreen';

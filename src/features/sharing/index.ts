@@ -1,1 +1,0 @@
-export { copyText, shareText, TEXT_COPIED } from './shareText';

@@ -1,1 +1,0 @@
-export { ShellScreen } from './ShellScreen';
