@@ -11,6 +11,20 @@ const secretLogging = {
   message: 'Do not log values that may hold tokens, passwords, challenge answers or e-mails.',
 };
 
+// A feature's folder has no index: another feature imports the one file that holds what it needs,
+// so importing a hook or a record never brings the feature's screens onto the start path.
+const barrelImports = [
+  {
+    regex: '^@/(?:features/[^/]+|ui)(?:/index)?$',
+    message:
+      "Import the file that holds what you need (e.g. '@/features/markets/queries'), not a folder.",
+  },
+  {
+    regex: '^\\.{1,2}(?:/index)?$|/index$',
+    message: 'Import the file that holds what you need, not a folder index.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   ...tseslint.configs.recommended,
@@ -75,10 +89,15 @@ module.exports = defineConfig([
               group: ['**/testing', '**/testing/**', '**/*Testing'],
               message: 'Testing modules are for tests; the app never imports them.',
             },
+            ...barrelImports,
           ],
         },
       ],
     },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', '**/testing.{ts,tsx}', '**/testing/**', '**/*Testing.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: barrelImports }] },
   },
   {
     files: ['**/*.js'],
