@@ -8,9 +8,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { ContainerProvider, override } from '@/core/container';
-import { Market } from '@/features/markets';
-import { PredictionTicket } from '@/features/prediction-ticket';
-import { AuthState, AuthStore, authStoreProvider, QvnUser } from '@/features/session';
+import { Market } from '@/features/markets/Market';
+import { PredictionTicket } from '@/features/prediction-ticket/PredictionTicket';
+import { AuthState } from '@/features/session/AuthState';
+import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, FakeService } from '@/features/session/testing';
 import { ThemeProvider } from '@/ui/testing';
 
