@@ -1,5 +1,21 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+// Screens that load when first shown are imported with import(); jest runs CommonJS, so it loads
+// them with require, as the Android bundle does.
+const SOURCES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[SOURCES];
+
 module.exports = {
   preset: 'jest-expo',
+  transform: {
+    [SOURCES]: [
+      babelJest,
+      {
+        ...babelOptions,
+        plugins: [...(babelOptions.plugins ?? []), '@babel/plugin-transform-dynamic-import'],
+      },
+    ],
+  },
   // The first render of a suite can be slow on a busy machine; this is a hang guard, not a budget.
   testTimeout: 30000,
   maxWorkers: '50%',

@@ -1,1 +1,6 @@
-export { AboutScreen as default } from '@/features/info/AboutScreen';
+import { lazyScreen, pageFrame } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/info/AboutScreen').then((module) => module.AboutScreen),
+  pageFrame('Sobre'),
+);

@@ -1,1 +1,6 @@
-export { BadgesScreen as default } from '@/features/badges/BadgesScreen';
+import { lazyScreen, pageFrame } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/badges/BadgesScreen').then((module) => module.BadgesScreen),
+  pageFrame('Badges'),
+);

@@ -1,1 +1,6 @@
-export { ProfileScreen as default } from '@/features/profile/ProfileScreen';
+import { lazyScreen, pageFrame } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/profile/ProfileScreen').then((module) => module.ProfileScreen),
+  pageFrame('Perfil'),
+);

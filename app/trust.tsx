@@ -1,1 +1,6 @@
-export { TrustScreen as default } from '@/features/info/TrustScreen';
+import { lazyScreen, pageFrame } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/info/TrustScreen').then((module) => module.TrustScreen),
+  pageFrame('Confiança'),
+);

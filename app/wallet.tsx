@@ -1,1 +1,6 @@
-export { WalletScreen as default } from '@/features/wallet/WalletScreen';
+import { lazyScreen, pageFrame } from '@/ui/lazyScreen';
+
+export default lazyScreen(
+  () => import('@/features/wallet/WalletScreen').then((module) => module.WalletScreen),
+  pageFrame('Wallet'),
+);

@@ -1,7 +1,15 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MarketDetailScreen } from '@/features/market-detail/MarketDetailScreen';
 import { marketDetailTabFromQuery } from '@/features/market-detail/MarketDetailTab';
+import { lazyScreen, pageFrame } from '@/ui/lazyScreen';
+
+const MarketDetailScreen = lazyScreen(
+  () =>
+    import('@/features/market-detail/MarketDetailScreen').then(
+      (module) => module.MarketDetailScreen,
+    ),
+  pageFrame(''),
+);
 
 function firstText(value: string | string[] | undefined): string {
   if (typeof value === 'string') return value;

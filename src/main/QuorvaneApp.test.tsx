@@ -55,7 +55,7 @@ let healthAnswers: ReturnType<typeof deferred<Reply>>[];
 let createdContainers: jest.SpyInstance;
 
 /** Starts a run of the app with a launch notification and a health check the test answers. */
-function startApp(launch: NotificationData | null = null) {
+function startApp(launch: NotificationData | null = null, initialUrl = '/') {
   push = new FakePush(launch);
   lifecycle = new FakeAppLifecycle();
   healthAnswers = [];
@@ -65,7 +65,8 @@ function startApp(launch: NotificationData | null = null) {
       healthAnswers.push(answer);
       return answer.promise;
     })
-    .on('GET /markets', { body: { markets: [] } });
+    .on('GET /markets', { body: { markets: [] } })
+    .on('GET /markets/copa', { body: { slug: 'copa', title: 'Final da Copa', status: 'open' } });
   const { container } = createTestContainer({
     service,
     overrides: [override(pushMessagingProvider, push), override(appLifecycleProvider, lifecycle)],
@@ -74,7 +75,7 @@ function startApp(launch: NotificationData | null = null) {
   createdContainers = jest
     .spyOn(containerModule, 'createAppContainer')
     .mockImplementation(() => container);
-  const rendered = renderRouter('./app', { initialUrl: '/' });
+  const rendered = renderRouter('./app', { initialUrl });
   return { ...rendered, service };
 }
 
@@ -120,6 +121,8 @@ describe('the root layout', () => {
     expect(app.getPathname()).toBe('/wallet');
     expect(stack(app).map((route) => route.name)).toEqual(['index', 'wallet']);
     expect(screen.getByTestId('shell.screen', { includeHiddenElements: true })).toBeOnTheScreen();
+    // The page's code loaded when it opened, and the page drew.
+    expect(screen.getByTestId('wallet.authRequired')).toBeOnTheScreen();
 
     expect(healthAnswers).toHaveLength(1);
     expect(createdContainers).toHaveBeenCalledTimes(1);
@@ -188,6 +191,18 @@ describe('the root layout', () => {
     expect(app.getPathname()).toBe('/markets/copa');
     expect(healthAnswers).toHaveLength(1);
     expect(createdContainers).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a launch link in one step, its page drawn over the shell', async () => {
+    const app = startApp(null, '/markets/copa');
+    await settle();
+    expect(screen.getByTestId('maintenance.loading')).toBeOnTheScreen();
+    await answerHealth(HEALTHY);
+    expect(app.getPathname()).toBe('/markets/copa');
+    expect(stack(app).map((route) => route.name)).toEqual(['index', 'markets/[slug]']);
+    expect(screen.getByTestId('shell.screen', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getAllByText('Final da Copa').length).toBeGreaterThan(0);
+    expect(screen.queryByTestId('lazy.failed')).toBeNull();
   });
 
   it('answers an address outside the route table with a Portuguese page that leads back to Hoje', async () => {

@@ -15,12 +15,17 @@ import { AuthState } from '@/features/session/AuthState';
 import { AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { deviceLockKeys } from '@/features/session/deviceLockQueries';
 import { QvnUser } from '@/features/session/QvnUser';
+import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, takeFocusedFieldLabels, withLargestFontScale } from '@/ui/testing';
 
-import { isValidEmail, type LoginFormValues, validateLoginForm } from './LoginSheet';
+import { isValidEmail } from './isValidEmail';
+import { type LoginFormValues, validateLoginForm } from './LoginSheet';
 import { showLoginSheet } from './showLoginSheet';
+
+// The tabs and sheets it opens draw at once, as they do from their second opening on.
+beforeAll(() => preloadLazyScreens());
 
 const member = QvnUser.fromJson({ id: 1, handle: 'ana', email: 'ana@example.com' });
 

@@ -20,12 +20,7 @@ import { type QvnSegment, QvnSegmentedControl } from '@/ui/QvnSegmentedControl';
 import { QvnText } from '@/ui/QvnText';
 import { showSnackBar } from '@/ui/SnackBarHost';
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** No blanks, one "@" with text on both sides, and a dot followed by text after it. */
-export function isValidEmail(email: string): boolean {
-  return EMAIL_PATTERN.test(email);
-}
+import { isValidEmail } from './isValidEmail';
 
 export type LoginMode = 'signIn' | 'createAccount';
 

@@ -1,6 +1,11 @@
+import { lazyScreen, sheetFrame } from '@/ui/lazyScreen';
 import { showSheet } from '@/ui/SheetHost';
 
-import { LoginSheet } from './LoginSheet';
+// The form loads when the sheet first opens; every screen that offers a sign-in imports only this.
+const LoginSheet = lazyScreen(
+  () => import('./LoginSheet').then((module) => module.LoginSheet),
+  sheetFrame,
+);
 
 /**
  * Opens the login sheet over everything; completes when it closes. Needs `SheetHost` mounted

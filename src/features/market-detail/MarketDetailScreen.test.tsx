@@ -4,6 +4,7 @@ import { router } from 'expo-router';
 import { marketKeys } from '@/features/markets/queries';
 import { AuthState } from '@/features/session/AuthState';
 import { deferred, type Reply, TEST_ORIGIN } from '@/features/session/testing';
+import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { fixedHeightsAroundText, withLargestFontScale } from '@/ui/testing';
 
 import {
@@ -19,6 +20,9 @@ import {
   SLUG,
   writes,
 } from './testing';
+
+// The tabs and sheets it opens draw at once, as they do from their second opening on.
+beforeAll(() => preloadLazyScreens());
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true },

@@ -11,7 +11,7 @@ import { BadgeArt } from '@/features/badges/BadgeArt';
 import { useAuthState } from '@/features/session/authStore';
 import { useBadges, useProfile } from '@/features/session/profileQueries';
 import { type QvnUser } from '@/features/session/QvnUser';
-import { showFeedbackSheet, showSuggestionSheet } from '@/features/support/ContributionSheets';
+import { showFeedbackSheet, showSuggestionSheet } from '@/features/support/showContributionSheets';
 import { filledButtonPreset, outlinedButtonPreset, palette, withOpacity } from '@/theme';
 import { Icon, type IconName, paperIcon } from '@/ui/Icon';
 import { QvnListRow } from '@/ui/QvnListRow';

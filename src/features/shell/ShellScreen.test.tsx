@@ -21,11 +21,15 @@ import {
 } from '@/features/session/walletQueries';
 import { FakeAppLifecycle } from '@/platform/testing';
 import { type IconName, ICONS } from '@/ui/Icon';
+import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { ShellScreen } from './ShellScreen';
 import { NOTIFICATION_REFRESH_MS } from './useShellController';
+
+// The tabs and sheets it opens draw at once, as they do from their second opening on.
+beforeAll(() => preloadLazyScreens());
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },

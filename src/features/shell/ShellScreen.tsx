@@ -3,18 +3,15 @@ import { type ReactNode, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Menu, Portal } from 'react-native-paper';
 
-import { AlertsScreen } from '@/features/alerts/AlertsScreen';
 import { showLoginSheet } from '@/features/auth/showLoginSheet';
-import { MarketsScreen } from '@/features/markets/MarketsScreen';
 import { TodayScreen } from '@/features/markets/TodayScreen';
-import { RankingScreen } from '@/features/ranking/RankingScreen';
-import { SearchScreen } from '@/features/search/SearchScreen';
 import { useAuthController } from '@/features/session/AuthController';
 import { useAuthState } from '@/features/session/authStore';
 import { useNotifications } from '@/features/session/notificationsQuery';
-import { showFeedbackSheet, showSuggestionSheet } from '@/features/support/ContributionSheets';
+import { showFeedbackSheet, showSuggestionSheet } from '@/features/support/showContributionSheets';
 import { menuPreset, navigationBarPreset, palette } from '@/theme';
 import { Icon, type IconName, paperIcon } from '@/ui/Icon';
+import { lazyScreen } from '@/ui/lazyScreen';
 import { QvnBrandMark } from '@/ui/QvnBrandMark';
 import { QvnIconButton } from '@/ui/QvnIconButton';
 import { QvnScreen } from '@/ui/QvnScreen';
@@ -23,6 +20,20 @@ import { useSafeInsets } from '@/ui/safeInsets';
 
 import { _unreadNotificationCount } from './unreadNotificationCount';
 import { ShellTab, useShellController } from './useShellController';
+
+// Only Hoje is drawn at start; the other tabs load when first shown.
+const RankingScreen = lazyScreen(() =>
+  import('@/features/ranking/RankingScreen').then((module) => module.RankingScreen),
+);
+const MarketsScreen = lazyScreen(() =>
+  import('@/features/markets/MarketsScreen').then((module) => module.MarketsScreen),
+);
+const AlertsScreen = lazyScreen(() =>
+  import('@/features/alerts/AlertsScreen').then((module) => module.AlertsScreen),
+);
+const SearchScreen = lazyScreen(() =>
+  import('@/features/search/SearchScreen').then((module) => module.SearchScreen),
+);
 
 interface TabSpec {
   readonly label: string;

@@ -4,10 +4,14 @@ import { type AppContainer, ContainerProvider } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
 import { BIOMETRIC_ENABLED_KEY } from '@/features/session/BiometricPreferenceStore';
 import { createTestContainer, FakeService } from '@/features/session/testing';
+import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { renderInTheme } from '@/ui/testing';
 
 import { ShellScreen } from './ShellScreen';
+
+// The tabs and sheets it opens draw at once, as they do from their second opening on.
+beforeAll(() => preloadLazyScreens());
 
 jest.mock('expo-router', () => ({
   router: { push: jest.fn(), back: jest.fn(), canGoBack: () => false },

@@ -17,11 +17,15 @@ import {
 import { AuthState } from '@/features/session/AuthState';
 import { AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { QvnUser } from '@/features/session/QvnUser';
+import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, takeFocusedFieldLabels, withLargestFontScale } from '@/ui/testing';
 
-import { showFeedbackSheet, showSuggestionSheet } from './ContributionSheets';
+import { showFeedbackSheet, showSuggestionSheet } from './showContributionSheets';
+
+// The tabs and sheets it opens draw at once, as they do from their second opening on.
+beforeAll(() => preloadLazyScreens());
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -20,7 +20,6 @@ import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
 import { QvnIconButton } from '@/ui/QvnIconButton';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
-import { showSheet } from '@/ui/SheetHost';
 import { showSnackBar } from '@/ui/SnackBarHost';
 import { useShownFlag } from '@/ui/useShownFlag';
 
@@ -35,22 +34,6 @@ import { categoryNames, useTaxonomy } from './queries';
 import { supportRepositoryProvider } from './SupportRepository';
 
 export const QUESTION_MAX_LENGTH = 240;
-
-/** Opens the feedback sheet; completes when it closes. Needs `SheetHost` and `SnackBarHost`. */
-export async function showFeedbackSheet(): Promise<void> {
-  await showSheet<void>((close) => <FeedbackSheet onClose={() => close()} />, {
-    testID: 'feedback.sheet',
-    label: 'Suporte e feedback',
-  }).result;
-}
-
-/** Opens the market-suggestion sheet; completes when it closes. Needs `SheetHost` and `SnackBarHost`. */
-export async function showSuggestionSheet(): Promise<void> {
-  await showSheet<void>((close) => <SuggestionSheet onClose={() => close()} />, {
-    testID: 'suggestion.sheet',
-    label: 'Sugerir mercado',
-  }).result;
-}
 
 /** Cuts at the limit without leaving half of a surrogate pair behind. */
 function limitText(text: string, max: number): string {
@@ -130,7 +113,7 @@ function senderFields(guest: GuestSender | null) {
   };
 }
 
-function FeedbackSheet({ onClose }: { onClose: () => void }) {
+export function FeedbackSheet({ onClose }: { onClose: () => void }) {
   const container = useContainer();
   const repository = useProvider(supportRepositoryProvider);
   const member = useAuthState().user !== null;
@@ -187,7 +170,7 @@ function FeedbackSheet({ onClose }: { onClose: () => void }) {
   );
 }
 
-function SuggestionSheet({ onClose }: { onClose: () => void }) {
+export function SuggestionSheet({ onClose }: { onClose: () => void }) {
   const container = useContainer();
   const repository = useProvider(supportRepositoryProvider);
   const member = useAuthState().user !== null;

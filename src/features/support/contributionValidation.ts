@@ -1,5 +1,5 @@
 import type { AntiAbuseChallenge } from '@/features/anti-abuse/AntiAbuseChallenge';
-import { isValidEmail } from '@/features/auth/LoginSheet';
+import { isValidEmail } from '@/features/auth/isValidEmail';
 
 export const FEEDBACK_TYPES = [
   'Bug de produto',
