@@ -3,7 +3,8 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { webBundleText } from '../scripts/webExport';
+import { SCREEN_FILE, START_SCREENS } from '../scripts/startPath';
+import { webBundleText, webChunks } from '../scripts/webExport';
 import { WEB_EXPORT_DIR } from './harness';
 
 const SOURCE = path.resolve(__dirname, '..', 'src');
@@ -34,6 +35,35 @@ describe('the web export', () => {
     assert.deepEqual(
       fakes.filter((name) => new RegExp(`\\b${name}\\b`).test(text)),
       [],
+    );
+  });
+});
+
+describe('the start of the web export', () => {
+  const chunks = webChunks(WEB_EXPORT_DIR);
+  const atStart = new Set(chunks.filter((chunk) => chunk.atStart).flatMap((c) => c.modules));
+  const later = chunks.filter((chunk) => !chunk.atStart);
+
+  it('loads the root layout, the gate, the shell and Hoje', () => {
+    for (const module of ['app/_layout.tsx', 'app/index.tsx', ...START_SCREENS]) {
+      assert.ok(atStart.has(module), `${module} is loaded at start`);
+    }
+  });
+
+  it('loads every other screen and sheet in a chunk of its own, when it is first opened', () => {
+    const screens = filesUnder(SOURCE)
+      .map((file) => path.relative(path.dirname(SOURCE), file))
+      .filter((file) => SCREEN_FILE.test(file) && !START_SCREENS.includes(file));
+    assert.ok(screens.includes('src/features/wallet/WalletScreen.tsx'), 'the screens are found');
+    assert.deepEqual(
+      screens.filter((screen) => atStart.has(screen)),
+      [],
+      'no other screen is loaded at start',
+    );
+    assert.deepEqual(
+      screens.filter((screen) => !later.some((chunk) => chunk.modules.includes(screen))),
+      [],
+      'each other screen is in a chunk loaded later',
     );
   });
 });

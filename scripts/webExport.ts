@@ -18,7 +18,10 @@ interface RecordedSettings {
   readonly publicSettings: string;
 }
 
-/** Runs `expo export` for the web, then records the settings the bundle was made with. */
+/**
+ * Runs `expo export` for the web, with source maps (the bundle test reads from them what each
+ * chunk holds), then records the settings the bundle was made with.
+ */
 export function buildWebExport(
   options: { outputDir?: string; env?: Environment; quiet?: boolean } = {},
 ): number {
@@ -26,7 +29,7 @@ export function buildWebExport(
   const env: Environment = options.env ?? process.env;
   const build = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', outputDir],
     {
       cwd: ROOT,
       // A quiet build keeps its log to itself unless it fails.
@@ -56,13 +59,41 @@ export function builtWithSettings(outputDir: string, env: Environment = process.
   }
 }
 
+const WEB_JS = path.join('_expo', 'static', 'js', 'web');
+
 /** The text of every JavaScript bundle of the web export in `outputDir`. */
 export function webBundleText(outputDir: string = DIST): string {
-  const dir = path.join(outputDir, '_expo', 'static', 'js', 'web');
+  const dir = path.join(outputDir, WEB_JS);
   return readdirSync(dir)
     .filter((file) => file.endsWith('.js'))
     .map((file) => readFileSync(path.join(dir, file), 'utf8'))
     .join('\n');
+}
+
+export interface WebChunk {
+  /** The path the page loads it from, e.g. /_expo/static/js/web/entry-….js. */
+  readonly url: string;
+  /** Whether index.html loads it at start, rather than the app when it first needs it. */
+  readonly atStart: boolean;
+  /** The files it holds, from its source map: `src/…`, `app/…`, `node_modules/…`. */
+  readonly modules: readonly string[];
+}
+
+/** The chunks of the web export in `outputDir`, with what each holds. */
+export function webChunks(outputDir: string = DIST): WebChunk[] {
+  const html = readFileSync(path.join(outputDir, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]));
+  const dir = path.join(outputDir, WEB_JS);
+  return readdirSync(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => {
+      const url = `/${WEB_JS.split(path.sep).join('/')}/${file}`;
+      const map = JSON.parse(readFileSync(path.join(dir, `${file}.map`), 'utf8')) as {
+        sources: string[];
+      };
+      const modules = map.sources.map((source) => source.replace(/^\//, ''));
+      return { url, atStart: atStart.has(url), modules };
+    });
 }
 
 if (require.main === module) process.exit(buildWebExport());

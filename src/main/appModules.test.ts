@@ -1,6 +1,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { SCREEN_FILE, START_SCREENS } from '../../scripts/startPath';
+
 // The modules the app bundle is made of, found by following imports from the route files, as
 // Metro resolves them for each platform.
 const ROOT = path.resolve(__dirname, '../..');
@@ -13,13 +15,14 @@ const PLATFORM_EXTENSIONS = {
 
 type Platform = keyof typeof PLATFORM_EXTENSIONS;
 
-const SPECIFIERS = [
+const STATIC_SPECIFIERS = [
   /\bimport\s+(?:type\s+)?[^'"]*?\bfrom\s*['"]([^'"]+)['"]/g,
   /\bexport\s+(?:type\s+)?[^'";]*?\bfrom\s*['"]([^'"]+)['"]/g,
   /\bimport\s*['"]([^'"]+)['"]/g,
-  /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g,
   /\brequire\(\s*['"]([^'"]+)['"]\s*\)/g,
 ];
+// A screen imported this way loads, and on Android first runs, when it is first shown.
+const DYNAMIC_SPECIFIER = /\bimport\(\s*['"]([^'"]+)['"]\s*\)/g;
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((entry) => {
@@ -38,9 +41,9 @@ function resolveFile(base: string, platform: Platform): string | null {
 }
 
 /** Type-only imports leave nothing in the bundle; everything else is followed. */
-function runtimeSpecifiers(text: string): string[] {
+function runtimeSpecifiers(text: string, dynamic = true): string[] {
   const found: string[] = [];
-  for (const pattern of SPECIFIERS) {
+  for (const pattern of dynamic ? [...STATIC_SPECIFIERS, DYNAMIC_SPECIFIER] : STATIC_SPECIFIERS) {
     for (const match of text.matchAll(pattern)) {
       if (/^\s*(?:import|export)\s+type\s/.test(match[0])) continue;
       found.push(match[1] as string);
@@ -49,15 +52,20 @@ function runtimeSpecifiers(text: string): string[] {
   return found;
 }
 
-function bundledModules(platform: Platform): Set<string> {
-  const entries = filesUnder(path.join(ROOT, 'app')).filter((file) => !/\.test\.tsx?$/.test(file));
+function bundledModules(
+  platform: Platform,
+  entries: readonly string[] = filesUnder(path.join(ROOT, 'app')).filter(
+    (file) => !/\.test\.tsx?$/.test(file),
+  ),
+  dynamic = true,
+): Set<string> {
   const seen = new Set<string>();
   const queue = [...entries];
   while (queue.length > 0) {
     const file = queue.pop() as string;
     if (seen.has(file)) continue;
     seen.add(file);
-    for (const specifier of runtimeSpecifiers(readFileSync(file, 'utf8'))) {
+    for (const specifier of runtimeSpecifiers(readFileSync(file, 'utf8'), dynamic)) {
       const base = specifier.startsWith('@/')
         ? path.join(SOURCE, specifier.slice(2))
         : specifier.startsWith('.')
@@ -127,5 +135,25 @@ describe.each<Platform>(['android', 'web'])('the %s app bundle', (platform) => {
         .map((name) => `${name} in ${file}`),
     );
     expect(declared).toEqual([]);
+  });
+});
+
+// expo-router runs the root layout and the route it opens; every other route when first opened.
+const START_ROUTES = ['app/_layout.tsx', 'app/index.tsx', 'app/+native-intent.tsx'];
+
+describe.each<Platform>(['android', 'web'])('the %s start path', (platform) => {
+  const start = [
+    ...bundledModules(
+      platform,
+      START_ROUTES.map((route) => path.join(ROOT, route)),
+      false,
+    ),
+  ].map((file) => path.relative(ROOT, file));
+
+  it('runs the gate, the shell and Hoje, and no other screen or sheet', () => {
+    expect(start).toEqual(expect.arrayContaining(START_SCREENS));
+    expect(start.filter((file) => SCREEN_FILE.test(file) && !START_SCREENS.includes(file))).toEqual(
+      [],
+    );
   });
 });
