@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
+import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
+import {
+  ARTIFACTS_DIR,
+  phoneScenario,
+  type RunningService,
+  withScreenshotOnFailure,
+} from './harness';
 import {
   chooseMenuEntry,
   DEMO,
   DEMO_NAME,
+  doubleTextSize,
   fetchFromService,
   openApp,
   signIn,
@@ -18,6 +25,7 @@ import {
 import {
   confirmationSheet,
   dragStake,
+  holdStakeAt,
   openMemberTicket,
   openTicket,
   rowValue,
@@ -52,6 +60,8 @@ interface ServiceMarketDetail {
 const FIRST = 'ipca-maio-abaixo-04';
 const HELD = 'dolar-abaixo-5-trimestre';
 const LOCKED = 'ipca-abril-meta';
+
+type Box = NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>;
 
 const credits = (amount: number) => `${amount} QV₵`;
 const estimatedReturn = (stake: number, probability: number) =>
@@ -365,6 +375,68 @@ describe('forecasting: the prediction ticket and the position desk', () => {
         'a guest sends no preview',
       );
       assert.ok(!visibleText(await ticket.innerText()).includes('Atualizando...'));
+    });
+  });
+
+  it('while dragging, the stake shows above the thumb, inside its card and clear of the rest', async () => {
+    await withScreenshotOnFailure(page, 'forecasting-drag-label', async () => {
+      const boxOf = async (locator: Locator) => {
+        const box = await locator.boundingBox();
+        assert.ok(box, 'drawn on screen');
+        return box;
+      };
+      const overlaps = (a: Box, b: Box) =>
+        a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+      for (const [width, large] of [
+        [412, false],
+        [412, true],
+        [320, false],
+        [320, true],
+      ] as const) {
+        await page.setViewportSize({ width, height: 915 });
+        await openApp(page, service);
+        const ticket = await openTicket(page, service, FIRST);
+        if (large) await doubleTextSize(page);
+        const card = ticket.getByTestId('ticket.stake');
+        const label = card.getByTestId('ticket.stake.dragLabel');
+        const bubble = card.getByTestId('ticket.stake.dragLabel.bubble');
+        const slider = card.getByTestId('ticket.stake.slider');
+        assert.equal(await label.evaluate((node) => getComputedStyle(node).opacity), '0');
+        for (const to of [0, 0.5, 1]) {
+          const letGo = await holdStakeAt(ticket, 0.16, to, 6);
+          const where = `${width} px${large ? ', text doubled' : ''}, at ${to}`;
+          assert.equal(await label.evaluate((node) => getComputedStyle(node).opacity), '1', where);
+          assert.equal(
+            visibleText(await bubble.innerText()),
+            await slider.getAttribute('aria-valuetext'),
+            where,
+          );
+          assert.equal(`${await stakeShown(ticket)} QV₵`, visibleText(await bubble.innerText()));
+          const cardBox = await boxOf(card);
+          const bubbleBox = await boxOf(bubble);
+          const sliderBox = await boxOf(slider);
+          assert.ok(
+            bubbleBox.x >= cardBox.x &&
+              bubbleBox.x + bubbleBox.width <= cardBox.x + cardBox.width &&
+              bubbleBox.y >= cardBox.y,
+            `the label lies inside its card (${where})`,
+          );
+          for (const other of [
+            sliderBox,
+            await boxOf(card.getByText('Crédito reservado', { exact: true })),
+            await boxOf(card.getByTestId('ticket.stake.value')),
+          ]) {
+            assert.ok(!overlaps(bubbleBox, other), `the label covers nothing (${where})`);
+          }
+          if (to === 0.5) {
+            await card.screenshot({
+              path: path.join(ARTIFACTS_DIR, `drag-label-${width}${large ? '-large' : ''}.png`),
+            });
+          }
+          await letGo();
+          assert.equal(await label.evaluate((node) => getComputedStyle(node).opacity), '0', where);
+        }
+      }
     });
   });
 });

@@ -387,3 +387,22 @@ export async function openDemoProfile(page: Page, service: RunningService): Prom
   await page.getByTestId('shell.profile.button').click();
   await page.getByTestId('profile.header').waitFor();
 }
+
+/**
+ * Android's largest font setting doubles every text; the web export has no such setting, so this
+ * doubles the size and line height of every text on the page as it stands.
+ */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const elements = Array.from(document.querySelectorAll<HTMLElement>('body *'));
+    const sizes = elements.map((element) => {
+      const style = getComputedStyle(element);
+      return [parseFloat(style.fontSize), style.lineHeight] as const;
+    });
+    elements.forEach((element, i) => {
+      const [fontSize, lineHeight] = sizes[i] ?? [0, 'normal'];
+      element.style.fontSize = `${fontSize * 2}px`;
+      if (lineHeight !== 'normal') element.style.lineHeight = `${parseFloat(lineHeight) * 2}px`;
+    });
+  });
+}

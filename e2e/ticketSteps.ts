@@ -102,6 +102,18 @@ export async function dragStake(
   to: number,
   steps = 8,
 ): Promise<number> {
+  const letGo = await holdStakeAt(scope, from, to, steps);
+  await letGo();
+  return stakeShown(scope);
+}
+
+/** Presses the slider at `from` and drags it to `to` without letting go; returns the release. */
+export async function holdStakeAt(
+  scope: Locator,
+  from: number,
+  to: number,
+  steps = 8,
+): Promise<() => Promise<void>> {
   const slider = scope.getByTestId('ticket.stake.slider');
   await slider.scrollIntoViewIfNeeded();
   const box = await slider.boundingBox();
@@ -112,8 +124,7 @@ export async function dragStake(
   await page.mouse.move(x(from), y);
   await page.mouse.down();
   for (let i = 1; i <= steps; i += 1) await page.mouse.move(x(from + ((to - from) * i) / steps), y);
-  await page.mouse.up();
-  return stakeShown(scope);
+  return () => page.mouse.up();
 }
 
 /** Opens the confirmation sheet's content once it is on screen. */
@@ -121,4 +132,105 @@ export async function confirmationSheet(page: Page): Promise<Locator> {
   const sheet = page.getByTestId('ticket.confirmation');
   await sheet.waitFor();
   return sheet;
+}
+
+/** Waits until the service's request log holds `count` requests for the path. */
+export async function waitForLogged(
+  service: RunningService,
+  filter: { method: string; path: string },
+  count = 1,
+): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const seen = (await service.requests(filter)).length;
+    if (seen >= count) return;
+    assert.ok(Date.now() < deadline, `${filter.method} ${filter.path} logged ${count} time(s)`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/**
+ * Holds the service's answer to the next request for the path away from the page until
+ * `release()`, so a late answer lands exactly where a scenario puts it. `delivered` settles once
+ * the page has the answer.
+ */
+export async function holdNextAnswer(
+  page: Page,
+  path: string,
+): Promise<{ release: () => void; delivered: Promise<void> }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let delivered!: () => void;
+  const done = new Promise<void>((resolve) => (delivered = resolve));
+  await page.route(
+    (url) => url.pathname === path,
+    async (route) => {
+      try {
+        const response = await route.fetch();
+        await released;
+        await route.fulfill({ response });
+        delivered();
+      } catch {
+        // The page went first (a failed scenario closing it): nothing is left to deliver to.
+      }
+    },
+    { times: 1 },
+  );
+  return { release, delivered: done };
+}
+
+/** Resolves once the page has run everything it had queued (answers read, screen redrawn). */
+export async function pageIdle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 5_000 })),
+      ),
+  );
+}
+
+/** What the member sees of the ticket's controls at one moment. */
+export interface TicketMoment {
+  readonly button: string;
+  readonly buttonDisabled: boolean;
+  readonly error: string;
+  readonly snackBar: string;
+  readonly sheetOpen: boolean;
+}
+
+// The recorder runs in the page as written here: no helper of this file's build goes with it.
+const RECORDER = `(() => {
+  const text = (id) =>
+    (document.querySelector('[data-testid="' + id + '"]')?.innerText ?? '')
+      .replace(/[\uE000-\uF8FF]/g, '')
+      .trim();
+  const read = () => ({
+    button: text('ticket.submit'),
+    buttonDisabled:
+      document.querySelector('[data-testid="ticket.submit"]')?.getAttribute('aria-disabled') ===
+      'true',
+    error: text('ticket.error'),
+    snackBar: text('snackbar'),
+    sheetOpen: document.querySelector('[data-testid="ticket.confirmation"]') !== null,
+  });
+  const moments = [read()];
+  globalThis.ticketMoments = moments;
+  new MutationObserver(() => {
+    const next = read();
+    if (JSON.stringify(next) !== JSON.stringify(moments[moments.length - 1])) moments.push(next);
+  }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
+
+/**
+ * Writes down every state of the ticket's main button, error line, snack bar and confirmation
+ * sheet the page draws from now on; `moments()` reads them back, oldest first.
+ */
+export async function recordTicket(page: Page): Promise<{ moments(): Promise<TicketMoment[]> }> {
+  await page.evaluate(RECORDER);
+  return {
+    moments: () =>
+      page.evaluate(
+        () => (globalThis as unknown as { ticketMoments?: TicketMoment[] }).ticketMoments ?? [],
+      ),
+  };
 }

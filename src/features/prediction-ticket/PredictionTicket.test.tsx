@@ -307,6 +307,27 @@ describe('PredictionTicket, first prediction', () => {
     expect(within(strip).getByLabelText(`Bloqueado: ${locked}`)).toBeOnTheScreen();
   });
 
+  it('the wallet strip reads "Indisponível" once the refetch after a commit fails', async () => {
+    const wallets: Reply[] = [
+      { body: { available_qvn: 1240, locked_qvn: 409 } },
+      { status: 503, body: {} },
+    ];
+    const service = new FakeService()
+      .on(route('prediction-preview'), (call) => ({ body: bodyOf(call) }))
+      .on(route('predict'), { status: 201, body: {} });
+    await renderTicket({ service, wallet: async () => wallets.shift() ?? { status: 503 } });
+    const strip = () => screen.getByTestId('ticket.wallet');
+    expect(within(strip()).getByLabelText('Disponível: 1240 QV₵')).toBeOnTheScreen();
+    chooseOption(11);
+    fireEvent.press(screen.getByText('Pré-visualizar e confirmar'));
+    await wait(0);
+    fireEvent.press(within(screen.getByTestId('ticket.confirmation')).getByText('Confirmar'));
+    await wait(0);
+    expect(service.paths().filter((p) => p === 'GET /users/me/wallet')).toHaveLength(2);
+    expect(within(strip()).getByLabelText('Disponível: Indisponível')).toBeOnTheScreen();
+    expect(within(strip()).getByLabelText('Bloqueado: -')).toBeOnTheScreen();
+  });
+
   it('leaving the screen cancels the armed preview', async () => {
     const { service } = await renderTicket();
     chooseOption(11);

@@ -4,6 +4,7 @@ import { PREVIEW_DEBOUNCE_MS } from './PredictionTicketController';
 import {
   CHOOSE_OPTION_TEXT,
   INITIAL_STAKE,
+  positionPreviewMatches,
   UNAVAILABLE_ACTION_TEXT,
   VALID_PREVIEW_TEXT,
 } from './PredictionTicketState';
@@ -277,6 +278,23 @@ describe('a first prediction', () => {
     expect(sent('prediction-preview')).toHaveLength(1);
   });
 
+  it('ignores a tap while its confirmation sheet is open', async () => {
+    const answer = deferred<boolean | undefined>();
+    const { controller, sent } = controllerHarness(marketWith(), {
+      service: echoingService().on(route('predict'), { status: 201, body: {} }),
+      confirm: () => answer.promise,
+    });
+    controller.selectInitialOption(11, true);
+    const first = controller.handlePrediction(true);
+    await jest.advanceTimersByTimeAsync(0);
+    await controller.handlePrediction(true);
+    expect(sent('prediction-preview')).toHaveLength(1);
+    answer.resolve(true);
+    await first;
+    expect(sent('predict')).toHaveLength(1);
+    expect(controller.state.submitting).toBe(false);
+  });
+
   it('does not confirm a preview for a stake the member moved away from while it ran', async () => {
     const held = deferred<Reply>();
     const service = new FakeService().on(route('prediction-preview'), (call) =>
@@ -519,7 +537,7 @@ describe('the position desk', () => {
     expect(ports.showSnackBar).toHaveBeenCalledWith(done);
     // The spent preview does not offer a second confirmation.
     expect(controller.state).toMatchObject({ submitting: false, positionPreview: null });
-    // The debounced preview of the input change still runs; nothing else is sent.
+    // The debounce armed by the input change went with the commit; nothing else is sent.
     await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS);
     expect(sent('position-actions')).toHaveLength(1);
   });
@@ -586,5 +604,150 @@ describe('the position desk', () => {
     expect(ports.showConfirmationSheet).toHaveBeenCalledTimes(1);
     answer.resolve(false);
     await Promise.all([first, second, third]);
+  });
+});
+
+describe('a commit in flight', () => {
+  // The member changes the input, the debounced preview goes out, then the member previews and
+  // confirms at once; the commit is held while the background preview answers late.
+  type Face = 'first prediction' | 'reinforcement' | 'revision';
+  const FACES: Face[] = ['first prediction', 'reinforcement', 'revision'];
+  const previewSuffix = (face: Face) =>
+    face === 'first prediction' ? 'prediction-preview' : 'position-preview';
+  const commitSuffix = (face: Face) =>
+    face === 'first prediction' ? 'predict' : 'position-actions';
+  const previewOf = (face: Face, estimated: number): Reply => {
+    switch (face) {
+      case 'first prediction':
+        return preview(40, 11, estimated);
+      case 'reinforcement':
+        return positionAnswer({ stake_amount: 40, estimated_return: estimated });
+      case 'revision':
+        return positionAnswer({
+          action: 'revision',
+          option_id: 12,
+          stake_amount: 0,
+          estimated_return: estimated,
+        });
+    }
+  };
+
+  /** The first preview request is held until the test answers it; later ones answer at once. */
+  function scripted(face: Face) {
+    const first = deferred<Reply>();
+    const commit = deferred<Reply>();
+    let previews = 0;
+    const service = new FakeService()
+      .on(route(previewSuffix(face)), () => {
+        previews += 1;
+        return previews === 1 ? first.promise : previewOf(face, 200);
+      })
+      .on(route(commitSuffix(face)), () => commit.promise);
+    const harness = controllerHarness(face === 'first prediction' ? marketWith() : heldMarket(), {
+      service,
+    });
+    const { controller } = harness;
+    if (face === 'first prediction') controller.selectInitialOption(11, true);
+    else controller.selectPositionAction(face);
+    const changeInput = () =>
+      face === 'revision'
+        ? controller.selectPositionOption(12, true)
+        : controller.setStake(40, true);
+    const press = (previewMatches = false) =>
+      face === 'first prediction'
+        ? controller.handlePrediction(true)
+        : controller.handlePositionAction(true, previewMatches);
+    const matches = () =>
+      face !== 'first prediction' &&
+      positionPreviewMatches(controller.currentMarket, controller.state, face);
+    return { ...harness, first, commit, changeInput, press, matches };
+  }
+
+  async function commitWithBackgroundPreviewInFlight(face: Face) {
+    const run = scripted(face);
+    run.changeInput();
+    await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS);
+    expect(run.sent(previewSuffix(face))).toHaveLength(1);
+    const pressed = run.press();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.sent(commitSuffix(face))).toHaveLength(1);
+    expect(run.controller.state.submitting).toBe(true);
+    return { ...run, background: run.first, pressed };
+  }
+
+  it.each(FACES)(
+    '%s: a background preview failing during the commit leaves it submitting; a second tap sends nothing',
+    async (face) => {
+      const run = await commitWithBackgroundPreviewInFlight(face);
+      run.background.resolve({ status: 503, body: { detail: 'Serviço indisponível.' } });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.controller.state).toMatchObject({ submitting: true, errorMessage: null });
+      await run.press(run.matches());
+      expect(run.sent(commitSuffix(face))).toHaveLength(1);
+      run.commit.resolve({ status: 201, body: {} });
+      await run.pressed;
+      expect(run.controller.state.submitting).toBe(false);
+      expect(run.ports.showSnackBar).toHaveBeenCalledTimes(1);
+      expect(run.ports.showConfirmationSheet).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each(FACES)(
+    '%s: a preview asked before the commit and answered after it does not come back',
+    async (face) => {
+      const run = await commitWithBackgroundPreviewInFlight(face);
+      run.commit.resolve({ status: 201, body: {} });
+      await run.pressed;
+      expect(run.ports.showSnackBar).toHaveBeenCalledTimes(1);
+      const after = run.controller.state;
+      run.background.resolve(previewOf(face, 150));
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.controller.state).toBe(after);
+      expect(after.previewBusy).toBe(false);
+      // The desk offers the preview again, not a second "Confirmar".
+      expect(run.matches()).toBe(false);
+    },
+  );
+
+  it.each(FACES)('%s: starting the commit cancels the armed debounce', async (face) => {
+    const run = scripted(face);
+    // Pressed inside the 300 ms: the first request is the direct preview.
+    run.first.resolve(previewOf(face, 200));
+    run.changeInput();
+    expect(run.controller.state.previewBusy).toBe(true);
+    const pressed = run.press();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.sent(commitSuffix(face))).toHaveLength(1);
+    expect(run.controller.state).toMatchObject({
+      submitting: true,
+      previewBusy: false,
+      previewTimer: null,
+    });
+    await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS * 2);
+    expect(run.sent(previewSuffix(face))).toHaveLength(1);
+    run.commit.resolve({ status: 201, body: {} });
+    await pressed;
+    expect(run.controller.state.submitting).toBe(false);
+  });
+
+  it('a background preview failing while the first prediction prepares leaves the button busy', async () => {
+    const run = scripted('first prediction');
+    run.changeInput();
+    await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS);
+    const direct = deferred<Reply>();
+    run.service.on(route('prediction-preview'), () => direct.promise);
+    const pressed = run.press();
+    run.first.resolve({ status: 503, body: {} });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(run.controller.state).toMatchObject({
+      submitting: true,
+      errorMessage: 'Falha inesperada da API.',
+    });
+    await run.press();
+    expect(run.sent('prediction-preview')).toHaveLength(2);
+    direct.resolve(previewOf('first prediction', 200));
+    run.commit.resolve({ status: 201, body: {} });
+    await pressed;
+    expect(run.sent('predict')).toHaveLength(1);
   });
 });

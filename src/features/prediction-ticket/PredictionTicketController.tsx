@@ -208,7 +208,9 @@ export class PredictionTicketController {
   }
 
   async handlePrediction(signedIn: boolean): Promise<void> {
-    if (this.current.submitting) return;
+    // Behind an open sheet the button would only start a preview whose answer ends `submitting`
+    // under the commit that sheet is about to start.
+    if (this.current.submitting || this.confirmationOpen) return;
     if (!signedIn) {
       await this.ports.showLoginSheet();
       return;
@@ -255,7 +257,7 @@ export class PredictionTicketController {
     });
     const optionId = this.current.selectedOptionId;
     if (confirmed !== true || optionId === null) return;
-    this.setState({ submitting: true });
+    this.beginCommit();
     try {
       await this.ports.repository.createPrediction(this.market.slug, optionId, this.current.stake);
       this.invalidateMarketState();
@@ -326,7 +328,8 @@ export class PredictionTicketController {
       }
     } catch (error) {
       if (!this.mounted || this.current.previewGeneration !== generation) return;
-      this.setFailure(error, { previewBusy: false });
+      // `submitting` belongs to the direct preview or the commit that set it, never to this one.
+      this.setFailure(error, { previewBusy: false, endsSubmitting: false });
     }
   }
 
@@ -340,12 +343,31 @@ export class PredictionTicketController {
     );
   }
 
-  setFailure(error: unknown, { previewBusy }: { previewBusy?: boolean } = {}): void {
+  setFailure(
+    error: unknown,
+    {
+      previewBusy,
+      endsSubmitting = true,
+    }: { previewBusy?: boolean; endsSubmitting?: boolean } = {},
+  ): void {
     if (!this.mounted) return;
     this.setState({
-      submitting: false,
+      ...(endsSubmitting ? { submitting: false } : {}),
       ...(previewBusy === undefined ? {} : { previewBusy }),
       errorMessage: ApiFailure.fromObject(error).message,
+    });
+  }
+
+  /**
+   * A commit owns the ticket until its own answer: the armed debounce goes and the generation
+   * moves on, so no preview asked before it can land or fail into it, or bring back the spent one.
+   */
+  private beginCommit(): void {
+    this.cancelPreviewTimer();
+    this.setState({
+      submitting: true,
+      previewBusy: false,
+      previewGeneration: this.current.previewGeneration + 1,
     });
   }
 
@@ -446,7 +468,7 @@ export class PredictionTicketController {
       ),
     });
     if (confirmed !== true) return;
-    this.setState({ submitting: true });
+    this.beginCommit();
     try {
       await this.ports.repository.createPositionAction(
         this.market.slug,

@@ -19,8 +19,9 @@ export function walletAvailability(query: {
   readonly data: JsonMap | undefined;
   readonly isError: boolean;
 }): WalletAvailability {
-  if (query.data !== undefined) return { kind: 'wallet', wallet: query.data };
-  return query.isError ? { kind: 'failed' } : { kind: 'loading' };
+  // A failed refetch keeps the old answer in the cache; the strip must not show it as current.
+  if (query.isError) return { kind: 'failed' };
+  return query.data === undefined ? { kind: 'loading' } : { kind: 'wallet', wallet: query.data };
 }
 
 /** Free and reserved credits beside the ticket; a failure reads "Indisponível", not an error. */

@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { ViewerPositionSummary } from '@/features/markets/ViewerPositionSummary';
-import { renderInTheme } from '@/ui/testing';
+import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { PositionActionPreview } from './PositionActionPreview';
 import { movementKind, positionSummaryRows, revisionSummaryRows } from './PositionPanels';
@@ -9,7 +11,7 @@ import { PredictionPreview } from './PredictionPreview';
 import { remainingLabel } from './PredictionTicketState';
 import { PositionPreviewPanel, positionPreviewRows, predictionPreviewRows } from './PreviewPanels';
 import { BlockedCallout, ErrorText } from './PreviewRow';
-import { stakeOf, StakeSlider } from './StakeSlider';
+import { dragLabelPlacement, stakeOf, StakeSlider, THUMB_INSET } from './StakeSlider';
 import { positionJson } from './ticketTesting';
 
 const reinforcement = PositionActionPreview.fromJson({
@@ -198,5 +200,65 @@ describe('small panels', () => {
     fireEvent(screen.getByTestId('stake.slider'), 'valueChange', 80.2);
     fireEvent(screen.getByTestId('stake.slider'), 'valueChange', 120.5);
     expect(onChange.mock.calls).toEqual([[121]]);
+  });
+});
+
+describe('the stake slider while dragging', () => {
+  function Stake() {
+    const [value, setValue] = useState(80);
+    return (
+      <StakeSlider label="Crédito reservado" value={value} onChange={setValue} testID="stake" />
+    );
+  }
+  const slider = () => screen.getByTestId('stake.slider');
+  // Hidden from assistive technology on purpose, so looked up among hidden elements too.
+  const dragLabel = () => screen.getByTestId('stake.dragLabel', { includeHiddenElements: true });
+  const shown = () => StyleSheet.flatten(dragLabel().props.style).opacity !== 0;
+
+  it('shows the amount above the thumb only while dragging; the slider keeps telling it', async () => {
+    await renderInTheme(<Stake />);
+    expect(shown()).toBe(false);
+    fireEvent(slider(), 'slidingStart', 80);
+    expect(shown()).toBe(true);
+    expect(dragLabel()).toHaveTextContent('80 QV₵');
+    fireEvent(slider(), 'valueChange', 233.4);
+    expect(dragLabel()).toHaveTextContent('233 QV₵');
+    expect(screen.getByTestId('stake.value')).toHaveTextContent('233 QV₵');
+    expect(slider().props.accessibilityValue).toEqual({
+      min: 1,
+      max: 500,
+      now: 233,
+      text: '233 QV₵',
+    });
+    expect(slider().props['aria-valuetext']).toBe('233 QV₵');
+    // A screen reader hears the amount once, from the slider.
+    expect(dragLabel().props.importantForAccessibility).toBe('no-hide-descendants');
+    expect(dragLabel().props['aria-hidden']).toBe(true);
+    fireEvent(slider(), 'slidingComplete', 233);
+    expect(shown()).toBe(false);
+    fireEvent(slider(), 'slidingStart', 233);
+    act(() => slider().props.onResponderTerminate());
+    expect(shown()).toBe(false);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['at the lowest stake the label stays inside the left edge', 1, 0, THUMB_INSET - 4],
+    ['at the highest stake it stays inside the right edge', 500, 300 - 80, 300 - THUMB_INSET - 4],
+    ['in the middle it is centred on the thumb', 250.5, 150 - 40, 150 - 4],
+  ])('%s', (_name, value, labelLeft, caretLeft) => {
+    expect(dragLabelPlacement(value, 300, 80)).toEqual({ labelLeft, caretLeft });
+  });
+
+  it('before the first layout the label sits at the start', () => {
+    expect(dragLabelPlacement(400, 0, 0)).toEqual({ labelLeft: 0, caretLeft: 0 });
+  });
+});
+
+describe('the stake slider at the largest font scale', () => {
+  withLargestFontScale();
+
+  it('keeps no fixed height around its amounts, the drag label included', async () => {
+    await renderInTheme(<StakeSlider label="Crédito reservado" value={500} onChange={jest.fn()} />);
+    expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });
