@@ -65,16 +65,17 @@ function report(name: string, ms: number): void {
   );
 }
 
-function argument(name: string): string | undefined {
-  const at = process.argv.indexOf(name);
-  return at === -1 ? undefined : process.argv[at + 1];
+/** Every value given after `name`, as in `--app A --app B`. */
+function argumentsOf(name: string): string[] {
+  return process.argv.flatMap((value, at) =>
+    value === name && process.argv[at + 1] !== undefined ? [process.argv[at + 1] as string] : [],
+  );
 }
 
 async function main(): Promise<void> {
   if (process.argv.includes('--startup-only')) {
-    const app = argument('--app');
     return benchStartup({
-      ...(app !== undefined ? { appDir: path.resolve(app) } : {}),
+      appDirs: argumentsOf('--app').map((app) => path.resolve(app)),
       lighthouse: !process.argv.includes('--no-lighthouse'),
     });
   }

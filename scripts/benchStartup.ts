@@ -9,7 +9,13 @@ import { gzipSync } from 'node:zlib';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
-import { findChromium, launchBrowser, newPhonePage, startService } from '../e2e/harness';
+import {
+  findChromium,
+  launchBrowser,
+  newPhonePage,
+  type RunningService,
+  startService,
+} from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
 export const FLOOR = path.join(ROOT, 'bench', 'floor');
@@ -30,6 +36,7 @@ const APP_SOURCES = [
   'app.json',
   'metro.config.js',
   'babel.config.js',
+  '.env',
 ];
 
 function filesUnder(entry: string): string[] {
@@ -246,29 +253,16 @@ async function lighthouseOf(url: string): Promise<LighthouseFigures> {
 
 const LIGHTHOUSE_RUNS = 3;
 
-/** Each figure's median over interleaved runs on both pages. */
-async function lighthouseMedians(
-  ourUrl: string,
-  floorUrl: string,
-): Promise<{ ours: LighthouseFigures; floor: LighthouseFigures }> {
-  const ours: LighthouseFigures[] = [];
-  const floor: LighthouseFigures[] = [];
-  for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
-    ours.push(await lighthouseOf(ourUrl));
-    floor.push(await lighthouseOf(floorUrl));
-  }
-  const middle = (runs: LighthouseFigures[]): LighthouseFigures => {
-    const of = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
-    return {
-      score: of((f) => f.score),
-      fcpMs: of((f) => f.fcpMs),
-      lcpMs: of((f) => f.lcpMs),
-      tbtMs: of((f) => f.tbtMs),
-      bytes: of((f) => f.bytes),
-      unusedJsBytes: of((f) => f.unusedJsBytes),
-    };
+function medianFigures(runs: readonly LighthouseFigures[]): LighthouseFigures {
+  const of = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
+  return {
+    score: of((f) => f.score),
+    fcpMs: of((f) => f.fcpMs),
+    lcpMs: of((f) => f.lcpMs),
+    tbtMs: of((f) => f.tbtMs),
+    bytes: of((f) => f.bytes),
+    unusedJsBytes: of((f) => f.unusedJsBytes),
   };
-  return { ours: middle(ours), floor: middle(floor) };
 }
 
 function freePort(): Promise<number> {
@@ -286,49 +280,133 @@ function describeLighthouse(name: string, f: LighthouseFigures): string {
   return `${name.padEnd(10)} score ${String(f.score).padStart(3)}  FCP ${(f.fcpMs / 1000).toFixed(1)} s  LCP ${(f.lcpMs / 1000).toFixed(1)} s  TBT ${f.tbtMs.toFixed(0)} ms  sent ${kib(f.bytes)}  unused JS ${kib(f.unusedJsBytes)}`;
 }
 
+interface AppUnderTest {
+  readonly label: string;
+  readonly web: string;
+  readonly android: string;
+  readonly loads: PageLoad[];
+}
+
+interface AppFigures {
+  readonly label: string;
+  readonly fcpRatio: number;
+  readonly heroRatio: number;
+  readonly beforeHeroRatio: number;
+  readonly allJsRatio: number;
+  readonly hermesRatio: number;
+  readonly lighthouse: LighthouseFigures | null;
+}
+
 /**
- * `appDir` is the checkout whose exports are measured (this one unless `--app DIR` names another,
- * with its own node_modules, such as an earlier commit unpacked in a temporary folder).
+ * `appDirs` are the checkouts whose exports are measured (this one unless `--app DIR` names
+ * others, each with its own node_modules, such as an earlier commit unpacked in a temporary
+ * folder); several are loaded in turn with the floor, so their ratios come from the same run.
  */
 export async function benchStartup(
-  options: { appDir?: string; lighthouse?: boolean } = {},
+  options: { appDirs?: readonly string[]; lighthouse?: boolean } = {},
 ): Promise<void> {
-  const appDir = options.appDir ?? ROOT;
+  const appDirs = options.appDirs?.length ? options.appDirs : [ROOT];
   ensureFloorInstalled();
   const floorWeb = cachedExport(FLOOR, 'web', path.join(FLOOR, 'dist'));
   const floorAndroid = cachedExport(FLOOR, 'android', path.join(FLOOR, 'dist-android'));
-  const benchOut = path.join(appDir, '.tmp', 'bench');
-  mkdirSync(benchOut, { recursive: true });
-  const appWeb = cachedExport(appDir, 'web', path.join(benchOut, 'web'));
-  const appAndroid = cachedExport(appDir, 'android', path.join(benchOut, 'android'));
+  const apps: AppUnderTest[] = appDirs.map((appDir) => {
+    const benchOut = path.join(appDir, '.tmp', 'bench');
+    mkdirSync(benchOut, { recursive: true });
+    return {
+      label: path.relative(ROOT, appDir) || '.',
+      web: cachedExport(appDir, 'web', path.join(benchOut, 'web')),
+      android: cachedExport(appDir, 'android', path.join(benchOut, 'android')),
+      loads: [],
+    };
+  });
 
-  const ours = await startService({ distDir: appWeb });
+  const services = await Promise.all(apps.map((app) => startService({ distDir: app.web })));
   const floor = await startService({ distDir: floorWeb });
   const browser = await launchBrowser();
   const floorLoads: PageLoad[] = [];
-  const appLoads: PageLoad[] = [];
+  const loadFloor = () =>
+    loadOnce(browser, floor.url, '[data-testid="floor.text"]', { hero: false });
   try {
     // A warm-up of each, not counted: the first launch of the browser pays for its own start.
-    await loadOnce(browser, floor.url, '[data-testid="floor.text"]', { hero: false });
-    await loadOnce(browser, ours.url, HERO, { hero: true });
+    await loadFloor();
+    for (const service of services) await loadOnce(browser, service.url, HERO, { hero: true });
     for (let i = 0; i < RUNS; i += 1) {
-      floorLoads.push(
-        await loadOnce(browser, floor.url, '[data-testid="floor.text"]', { hero: false }),
-      );
-      appLoads.push(await loadOnce(browser, ours.url, HERO, { hero: true }));
+      floorLoads.push(await loadFloor());
+      for (const [index, app] of apps.entries()) {
+        app.loads.push(
+          await loadOnce(browser, (services[index] as RunningService).url, HERO, { hero: true }),
+        );
+      }
     }
   } finally {
     await browser.close();
   }
 
   const floorFcp = floorLoads.map((load) => load.fcpMs);
-  const appFcp = appLoads.map((load) => load.fcpMs);
-  const hero = appLoads.map((load) => load.heroMs ?? Number.NaN);
-  const ratio = (values: number[]) => median(values) / median(floorFcp);
+  const floorSizes = bundleSizes(floorWeb, floorAndroid);
   console.log(
     `start-up, web export, 412×915, CPU ${CPU_SLOWDOWN}× slower, interleaved, median (spread) of ${RUNS}:`,
   );
   console.log(`  floor first paint        ${median(floorFcp).toFixed(0)} ms (${spread(floorFcp)})`);
+  console.log(
+    `  floor web JS, gzip       ${kib(floorSizes.webJsGzip)} in ${floorSizes.webChunks} files`,
+  );
+  console.log(`  floor Hermes bytecode    ${kib(floorSizes.hermes)}`);
+
+  const lighthouse = options.lighthouse === false ? null : await lighthouseRuns(services, floor);
+  const figures: AppFigures[] = [];
+  for (const app of apps) {
+    figures.push(
+      reportApp(app, {
+        floorFcp,
+        floorSizes,
+        lighthouse: lighthouse && {
+          ours: lighthouse.apps[apps.indexOf(app)] as LighthouseFigures,
+          floor: lighthouse.floor,
+        },
+      }),
+    );
+  }
+  for (const service of services) await service.close();
+  await floor.close();
+  if (figures.length > 1) printComparison(figures);
+}
+
+/** Lighthouse on each app and on the floor, interleaved, each figure the median of its runs. */
+async function lighthouseRuns(
+  services: readonly RunningService[],
+  floor: RunningService,
+): Promise<{ apps: LighthouseFigures[]; floor: LighthouseFigures } | null> {
+  try {
+    const runs: LighthouseFigures[][] = services.map(() => []);
+    const floorRuns: LighthouseFigures[] = [];
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i += 1) {
+      floorRuns.push(await lighthouseOf(floor.url));
+      for (const [index, service] of services.entries()) {
+        (runs[index] as LighthouseFigures[]).push(await lighthouseOf(service.url));
+      }
+    }
+    return { apps: runs.map(medianFigures), floor: medianFigures(floorRuns) };
+  } catch (error) {
+    console.log(`  Lighthouse did not run: ${(error as Error).message}`);
+    return null;
+  }
+}
+
+function reportApp(
+  app: AppUnderTest,
+  context: {
+    floorFcp: readonly number[];
+    floorSizes: BundleSizes;
+    lighthouse: { ours: LighthouseFigures; floor: LighthouseFigures } | null;
+  },
+): AppFigures {
+  const { floorFcp, floorSizes, lighthouse } = context;
+  const appLoads = app.loads;
+  const appFcp = appLoads.map((load) => load.fcpMs);
+  const hero = appLoads.map((load) => load.heroMs ?? Number.NaN);
+  const ratio = (values: number[]) => median(values) / median(floorFcp);
+  console.log(`${app.label}:`);
   console.log(
     `  our first paint          ${median(appFcp).toFixed(0)} ms (${spread(appFcp)})  = ${ratio(appFcp).toFixed(2)} × floor`,
   );
@@ -340,77 +418,70 @@ export async function benchStartup(
     `  per start: market list requests ${counts((l) => l.listRequests)}; image requests ${counts((l) => l.imageRequests)} for ${counts((l) => l.distinctImages)} distinct images`,
   );
 
-  const floorSizes = bundleSizes(floorWeb, floorAndroid);
-  const appSizes = bundleSizes(appWeb, appAndroid);
-  const beforeHero = scriptsBeforeHero(appWeb, appLoads);
-  console.log(
-    `  web JS, gzip: ours ${kib(appSizes.webJsGzip)} in ${appSizes.webChunks} files, floor ${kib(floorSizes.webJsGzip)} in ${floorSizes.webChunks}`,
-  );
+  const appSizes = bundleSizes(app.web, app.android);
+  const beforeHero = scriptsBeforeHero(app.web, appLoads);
+  console.log(`  web JS, gzip: ${kib(appSizes.webJsGzip)} in ${appSizes.webChunks} files`);
   console.log(`  loaded before the first hero card (${beforeHero.runs}):`);
   for (const chunk of beforeHero.chunks) {
     console.log(`    ${chunk.path.padEnd(64)} ${kib(chunk.gzip).padStart(8)} gzip`);
   }
   console.log(`    ${'together'.padEnd(64)} ${kib(beforeHero.gzip).padStart(8)} gzip`);
-  console.log(`  Hermes bytecode: ours ${kib(appSizes.hermes)}, floor ${kib(floorSizes.hermes)}`);
-
-  let lighthouse: { ours: LighthouseFigures; floor: LighthouseFigures } | null = null;
-  if (options.lighthouse !== false) {
-    try {
-      lighthouse = await lighthouseMedians(ours.url, floor.url);
-      console.log(
-        `Lighthouse, mobile preset (simulated slow 4G, CPU 4× slower), median of ${LIGHTHOUSE_RUNS}, interleaved:`,
-      );
-      console.log(`  ${describeLighthouse('Hoje', lighthouse.ours)}`);
-      console.log(`  ${describeLighthouse('floor', lighthouse.floor)}`);
-    } catch (error) {
-      console.log(`  Lighthouse did not run: ${(error as Error).message}`);
-    }
+  console.log(`  Hermes bytecode: ${kib(appSizes.hermes)}`);
+  if (lighthouse) {
+    console.log(
+      `  Lighthouse, mobile preset (simulated slow 4G, CPU 4× slower), median of ${LIGHTHOUSE_RUNS}, interleaved:`,
+    );
+    console.log(`    ${describeLighthouse('Hoje', lighthouse.ours)}`);
+    console.log(`    ${describeLighthouse('floor', lighthouse.floor)}`);
   }
-  await ours.close();
-  await floor.close();
 
   const listRequests = median(appLoads.map((load) => load.listRequests));
+  const figures: AppFigures = {
+    label: app.label,
+    fcpRatio: ratio(appFcp),
+    heroRatio: ratio(hero),
+    beforeHeroRatio: beforeHero.gzip / floorSizes.webJsGzip,
+    allJsRatio: appSizes.webJsGzip / floorSizes.webJsGzip,
+    hermesRatio: appSizes.hermes / floorSizes.hermes,
+    lighthouse: lighthouse?.ours ?? null,
+  };
+  const ms = (values: readonly number[]) => `${median(values).toFixed(0)} ms`;
   printGoals([
-    {
-      figure: 'our first paint / floor first paint',
-      ours: `${median(appFcp).toFixed(0)} ms`,
-      floor: `${median(floorFcp).toFixed(0)} ms`,
-      value: `${ratio(appFcp).toFixed(2)}×`,
-      goal: '≤ 1.3×',
-      met: ratio(appFcp) <= 1.3,
-    },
-    {
-      figure: 'first hero card / floor first paint',
-      ours: `${median(hero).toFixed(0)} ms`,
-      floor: `${median(floorFcp).toFixed(0)} ms`,
-      value: `${ratio(hero).toFixed(2)}×`,
-      goal: '≤ 1.5×',
-      met: ratio(hero) <= 1.5,
-    },
-    {
-      figure: 'web JS before the first hero, gzip / floor all web JS',
-      ours: kib(beforeHero.gzip),
-      floor: kib(floorSizes.webJsGzip),
-      value: `${(beforeHero.gzip / floorSizes.webJsGzip).toFixed(2)}×`,
-      goal: '≤ 1.4×',
-      met: beforeHero.gzip / floorSizes.webJsGzip <= 1.4,
-    },
-    {
-      figure: 'all web JS, gzip / floor',
-      ours: kib(appSizes.webJsGzip),
-      floor: kib(floorSizes.webJsGzip),
-      value: `${(appSizes.webJsGzip / floorSizes.webJsGzip).toFixed(2)}×`,
-      goal: '≤ 1.7×',
-      met: appSizes.webJsGzip / floorSizes.webJsGzip <= 1.7,
-    },
-    {
-      figure: 'Hermes bytecode / floor',
-      ours: kib(appSizes.hermes),
-      floor: kib(floorSizes.hermes),
-      value: `${(appSizes.hermes / floorSizes.hermes).toFixed(2)}×`,
-      goal: '≤ 1.4×',
-      met: appSizes.hermes / floorSizes.hermes <= 1.4,
-    },
+    ratioGoal(
+      'our first paint / floor first paint',
+      ms(appFcp),
+      ms(floorFcp),
+      figures.fcpRatio,
+      1.3,
+    ),
+    ratioGoal(
+      'first hero card / floor first paint',
+      ms(hero),
+      ms(floorFcp),
+      figures.heroRatio,
+      1.5,
+    ),
+    ratioGoal(
+      'web JS before the first hero, gzip / floor all web JS',
+      kib(beforeHero.gzip),
+      kib(floorSizes.webJsGzip),
+      figures.beforeHeroRatio,
+      1.4,
+    ),
+    ratioGoal(
+      'all web JS, gzip / floor',
+      kib(appSizes.webJsGzip),
+      kib(floorSizes.webJsGzip),
+      figures.allJsRatio,
+      1.7,
+    ),
+    ratioGoal(
+      'Hermes bytecode / floor',
+      kib(appSizes.hermes),
+      kib(floorSizes.hermes),
+      figures.hermesRatio,
+      1.4,
+    ),
     ...(lighthouse
       ? [
           {
@@ -440,6 +511,21 @@ export async function benchStartup(
       met: appLoads.every((load) => load.listRequests === 1),
     },
   ]);
+  return figures;
+}
+
+/** One line per app, to read a change against the app before it in the same run. */
+function printComparison(figures: readonly AppFigures[]): void {
+  console.log('side by side (ratios to the floor of this run):');
+  console.log(`  ${'app'.padEnd(40)} paint  hero  before-hero  all JS  Hermes  Lighthouse  TBT`);
+  for (const f of figures) {
+    const lh = f.lighthouse
+      ? `${String(f.lighthouse.score).padStart(10)}  ${f.lighthouse.tbtMs.toFixed(0)} ms`
+      : '';
+    console.log(
+      `  ${f.label.padEnd(40)} ${f.fcpRatio.toFixed(2)}  ${f.heroRatio.toFixed(2)}  ${f.beforeHeroRatio.toFixed(2).padStart(11)}  ${f.allJsRatio.toFixed(2).padStart(6)}  ${f.hermesRatio.toFixed(2).padStart(6)}  ${lh}`,
+    );
+  }
 }
 
 function kib(bytes: number): string {
@@ -474,6 +560,24 @@ function scriptsBeforeHero(
     chunks: chunks.map(({ path: label, gzip }) => ({ path: label, gzip })),
     gzip: always.reduce((sum, chunk) => sum + chunk.gzip, 0),
     runs: `${always.length} files in every start`,
+  };
+}
+
+/** A figure whose goal is a most for its ratio to the floor's. */
+function ratioGoal(
+  figure: string,
+  ours: string,
+  floor: string,
+  ratio: number,
+  most: number,
+): GoalRow {
+  return {
+    figure,
+    ours,
+    floor,
+    value: `${ratio.toFixed(2)}×`,
+    goal: `≤ ${most}×`,
+    met: ratio <= most,
   };
 }
 
