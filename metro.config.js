@@ -36,6 +36,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// A module runs when first used rather than when the file importing it runs: what the start path
+// imports but does not draw at once (Paper's parts, the session's records) waits until needed.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // The bench's floor app is a project of its own, with its own node_modules.
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
