@@ -21,7 +21,12 @@ import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/s
 import { createTestContainer, FakeService } from '@/features/session/testing';
 import { FakeAppLifecycle } from '@/platform/testing';
 import { dismissAllSheets, type IconName, ICONS, SheetHost } from '@/ui';
-import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  spokenName,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import { ShellScreen } from './ShellScreen';
 import { NOTIFICATION_REFRESH_MS } from './useShellController';
@@ -134,6 +139,11 @@ function tab(index: number) {
   return screen.getByTestId(`shell.tab.${index}`);
 }
 
+/** The selected tab, found by the label it shows. */
+function expectSelectedTab(label: string) {
+  expect(within(screen.getByRole('tab', { selected: true })).getByText(label)).toBeOnTheScreen();
+}
+
 async function tapTab(index: number) {
   fireEvent.press(tab(index));
   await settle();
@@ -146,7 +156,7 @@ describe('ShellScreen tabs', () => {
     [2, 'Mercados'],
   ])('initialTab %p opens %s', async (initialTab, label) => {
     await renderShell({ initialTab });
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', label);
+    expectSelectedTab(label);
   });
 
   it.each([
@@ -166,7 +176,7 @@ describe('ShellScreen tabs', () => {
     await tapTab(1);
     expect(rankingInvalidated()).toBe(true);
     expect(service.paths()).toEqual([RANKINGS]);
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', 'Ranking');
+    expectSelectedTab('Ranking');
     expect(screen.getByText('Sem previsões resolvidas')).toBeOnTheScreen();
 
     // Tapping it again refetches; leaving it stops watching, and coming back fetches again.
@@ -211,11 +221,7 @@ describe('ShellScreen tabs', () => {
     fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
     await settle();
   };
-  const expectMercadosSelected = () =>
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp(
-      'accessibilityLabel',
-      'Mercados',
-    );
+  const expectMercadosSelected = () => expectSelectedTab('Mercados');
 
   it("opens Mercados with the desk filter from Hoje's desk, without refetching", async () => {
     await renderMemberWithOneFavorite();
@@ -495,22 +501,25 @@ describe('ShellScreen header', () => {
 describe('ShellScreen alert badge', () => {
   const navIcon = () => within(tab(3));
 
-  it.each<[string, unknown[], string | null, IconName]>([
+  it.each<[string, unknown[], string | null, IconName, string]>([
     [
       'one unread among read and unknown',
       [{ is_read: false }, { is_read: true }, {}],
       '1',
       'notifications_active',
+      'Alertas 1',
     ],
-    ['flags all missing', [{}, {}], '2', 'notifications_active'],
-    ['all read', [{ is_read: true }], null, 'notifications_none'],
-  ])('%s', async (_case, list, badge, icon) => {
+    ['flags all missing', [{}, {}], '2', 'notifications_active', 'Alertas 2'],
+    ['all read', [{ is_read: true }], null, 'notifications_none', 'Alertas'],
+  ])('%s', async (_case, list, badge, icon, name) => {
     await renderShell({ state: AuthState.signedIn(member), initialTab: 0 });
     notifications = list;
     await tick();
     if (badge === null) expect(screen.queryByTestId('shell.alerts.badge')).toBeNull();
     else expect(screen.getByTestId('shell.alerts.badge')).toHaveTextContent(badge);
     expect(navIcon().getByText(glyphOf(icon), { includeHiddenElements: true })).toBeOnTheScreen();
+    // The tab is named by what it shows: its label, then the count on its icon.
+    expect(spokenName(tab(3))).toBe(name);
   });
 
   it('shows the active icon without a badge on the selected Alertas tab', async () => {
