@@ -1,6 +1,7 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import {
   type AppContainer,
@@ -20,7 +21,16 @@ import {
 import { ledgerKeys, walletKeys, walletRechargeRequestsKeys } from '@/features/session';
 import { createTestContainer, FakeService } from '@/features/session/testing';
 import { FakeAppLifecycle } from '@/platform/testing';
-import { dismissAllSheets, type IconName, ICONS, SheetHost } from '@/ui';
+import {
+  dismissAllSheets,
+  hideSnackBar,
+  type IconName,
+  ICONS,
+  SheetHost,
+  showSnackBar,
+  SnackBarHost,
+  SnackBarPage,
+} from '@/ui';
 import {
   fixedHeightsAroundText,
   renderInTheme,
@@ -84,12 +94,15 @@ async function renderShell({
   markets = [COPA],
   alerts = [],
   showBack = false,
+  pageFocused,
 }: {
   state?: AuthState;
   initialTab?: number;
   markets?: object[];
   alerts?: unknown[];
   showBack?: boolean;
+  /** Renders the shell as a page of the stack, in front or not, with the app's snack bar. */
+  pageFocused?: boolean;
 } = {}) {
   jest.useFakeTimers();
   notifications = alerts;
@@ -112,18 +125,35 @@ async function renderShell({
   }));
   container.queryClient.setQueryData(RANKING, { rows: [] });
   for (const root of WALLET_ROOTS) container.queryClient.setQueryData([...root, 'x'], {});
-  ({ unmount } = await renderInTheme(
+  const shell = <ShellScreen initialTab={initialTab} showBack={showBack} />;
+  const ui = (focused: boolean | undefined, open = true) => (
     <ContainerProvider container={container}>
-      <ShellScreen initialTab={initialTab} showBack={showBack} />
+      {focused === undefined ? (
+        shell
+      ) : (
+        <>
+          {open && <SnackBarPage focused={focused}>{shell}</SnackBarPage>}
+          <SnackBarHost />
+        </>
+      )}
       <SheetHost />
-    </ContainerProvider>,
-  ));
+    </ContainerProvider>
+  );
+  const view = await renderInTheme(ui(pageFocused));
+  unmount = view.unmount;
+  setPage = async (focused, open) => {
+    view.rerender(ui(focused, open));
+    await settle();
+  };
   await settle();
   service.calls.length = 0;
 }
 
+let setPage: (focused: boolean, open?: boolean) => Promise<void>;
+
 afterEach(() => {
   act(() => dismissAllSheets());
+  act(() => hideSnackBar());
   unmount();
   container.dispose();
   jest.mocked(router.push).mockClear();
@@ -562,5 +592,59 @@ describe('the stacked Alertas at the largest font scale', () => {
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
     expect(screen.getByText('Mercado resolvido')).toBeOnTheScreen();
     expect(fixedHeightsAroundText(screen.root)).toEqual([]);
+  });
+});
+
+describe('ShellScreen snack bar', () => {
+  const MESSAGE = 'Feedback enviado para revisão.';
+  // A phone's tab bar: 68 points over a 24-point gesture inset.
+  const TAB_BAR_HEIGHT = 92;
+
+  const layOutTabBar = () =>
+    fireEvent(screen.getByTestId('shell.nav'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 823, width: 412, height: TAB_BAR_HEIGHT } },
+    });
+
+  /** How far above the screen's bottom edge the bar's box starts. */
+  function barClearance(): number | undefined {
+    let node = screen.getByTestId('snackbar').parent;
+    for (; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+      if (style.position === 'absolute') return style.paddingBottom as number;
+    }
+    return undefined;
+  }
+
+  it('sits above the tab bar, whose tabs take a tap while it shows', async () => {
+    await renderShell({ pageFocused: true });
+    layOutTabBar();
+    act(() => showSnackBar(MESSAGE));
+    await settle();
+    expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+    expect(barClearance()).toBe(TAB_BAR_HEIGHT);
+
+    await tapTab(1);
+    expectSelectedTab('Ranking');
+    // Another tab is the same page: the message keeps its 4 seconds there.
+    expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+    expect(barClearance()).toBe(TAB_BAR_HEIGHT);
+  });
+
+  it('goes at once when another page comes in front, and does not come back with the shell', async () => {
+    await renderShell({ pageFocused: true });
+    act(() => showSnackBar(MESSAGE));
+    await settle();
+    await setPage(false);
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+    await setPage(true);
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+  });
+
+  it('goes at once when its page closes', async () => {
+    await renderShell({ pageFocused: true });
+    act(() => showSnackBar(MESSAGE));
+    await settle();
+    await setPage(true, false);
+    expect(screen.queryByText(MESSAGE)).toBeNull();
   });
 });

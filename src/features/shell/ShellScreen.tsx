@@ -20,6 +20,7 @@ import {
   QvnScreen,
   QvnText,
   useSafeInsets,
+  useSnackBarClearance,
 } from '@/ui';
 
 import { _unreadNotificationCount } from './unreadNotificationCount';
@@ -206,11 +207,13 @@ function NavigationBar({
   onSelect: (index: number) => void;
 }) {
   const insets = useSafeInsets();
+  const onLayout = useSnackBarClearance();
   return (
     <View role="navigation" aria-label="Seções">
       <View
         style={[styles.navBar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
+        onLayout={onLayout}
         testID="shell.nav"
       >
         {TABS.map((tab, i) => {
