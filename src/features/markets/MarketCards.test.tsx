@@ -10,6 +10,31 @@ import { MarketHeroCard } from './MarketHeroCard';
 import { MarketMetricPanel } from './MarketMetricPanel';
 import { viewerPills } from './viewerPills';
 
+const hero = (json = {}, props: Partial<Parameters<typeof MarketHeroCard>[0]> = {}) =>
+  renderInTheme(
+    <MarketHeroCard
+      market={market(json)}
+      apiClient={cardApiClient()}
+      openOnTap
+      showStatus
+      onPress={jest.fn()}
+      onOpenCommunity={jest.fn()}
+      {...props}
+    />,
+  );
+
+const compact = (json = {}, props: Partial<Parameters<typeof MarketCompactCard>[0]> = {}) =>
+  renderInTheme(
+    <MarketCompactCard
+      market={market(json)}
+      apiClient={cardApiClient()}
+      showStatus={false}
+      onPress={jest.fn()}
+      onOpenCommunity={jest.fn()}
+      {...props}
+    />,
+  );
+
 describe('viewerPills', () => {
   const describePills = (json: Parameters<typeof market>[0], dense: boolean) =>
     viewerPills(market(json), { dense }).map((pill) => [
@@ -52,19 +77,6 @@ describe('viewerPills', () => {
 });
 
 describe('MarketHeroCard', () => {
-  const hero = (json = {}, props: Partial<Parameters<typeof MarketHeroCard>[0]> = {}) =>
-    renderInTheme(
-      <MarketHeroCard
-        market={market(json)}
-        apiClient={cardApiClient()}
-        openOnTap
-        showStatus
-        onPress={jest.fn()}
-        onOpenCommunity={jest.fn()}
-        {...props}
-      />,
-    );
-
   it('shows "Mercado" for an empty category and the category otherwise', async () => {
     await hero({ category: '' });
     expect(screen.getByText('Mercado')).toBeTruthy();
@@ -126,18 +138,6 @@ describe('MarketHeroCard', () => {
 });
 
 describe('MarketCompactCard', () => {
-  const compact = (json = {}, props: Partial<Parameters<typeof MarketCompactCard>[0]> = {}) =>
-    renderInTheme(
-      <MarketCompactCard
-        market={market(json)}
-        apiClient={cardApiClient()}
-        showStatus={false}
-        onPress={jest.fn()}
-        onOpenCommunity={jest.fn()}
-        {...props}
-      />,
-    );
-
   it.each<[string, string, 'uppercase' | undefined]>([
     ['', 'Mercado', undefined],
     ['Política', 'Política', 'uppercase'],
@@ -245,15 +245,7 @@ describe('names of the cards and the comment tile', () => {
       'Quem vence a Copa? Mercado 57% Posição Favorito 96400 QV₵ 1 comentário 21/12 às 12:30 Em apuração',
     ],
   ])('compact card: %s', async (_case, json, showStatus, name) => {
-    await renderInTheme(
-      <MarketCompactCard
-        market={market(json)}
-        apiClient={cardApiClient()}
-        showStatus={showStatus}
-        onPress={jest.fn()}
-        onOpenCommunity={jest.fn()}
-      />,
-    );
+    await compact(json, { showStatus });
     expect(spokenName(screen.getByTestId('market.card.copa-2026.tap'))).toBe(name);
   });
 
@@ -269,16 +261,7 @@ describe('names of the cards and the comment tile', () => {
       'Quem vence a Copa? Mercado Aberto Favorito 57% 96400 QV₵ 1840 participantes 0 comentários 2d',
     ],
   ])('hero card: %s', async (_case, json, name) => {
-    await renderInTheme(
-      <MarketHeroCard
-        market={market(json)}
-        apiClient={cardApiClient()}
-        openOnTap
-        showStatus
-        onPress={jest.fn()}
-        onOpenCommunity={jest.fn()}
-      />,
-    );
+    await hero(json);
     expect(spokenName(screen.getByTestId('market.hero.copa-2026.open'))).toBe(name);
   });
 
