@@ -97,10 +97,9 @@ export interface PositionFacts {
   readonly cutoffAt: number;
 }
 
-function closedReason(status: MarketStatus, verb: string): string {
-  return status === 'resolved'
-    ? `Mercado resolvido: ${verb} encerrados.`
-    : `Mercado em apuração: ${verb} encerrados.`;
+/** `what` carries its own participle: "aumentos encerrados", "trocas encerradas". */
+function closedReason(status: MarketStatus, what: string): string {
+  return status === 'resolved' ? `Mercado resolvido: ${what}.` : `Mercado em apuração: ${what}.`;
 }
 
 export function positionFacts(
@@ -116,12 +115,12 @@ export function positionFacts(
   const revisionRemaining = Math.max(0, LIMITS.revisionMax - position.revisionCount);
   const cutoffAt = market.closesAt - LIMITS.revisionCutoffMs;
   let reinforcementBlocked = '';
-  if (status !== 'open') reinforcementBlocked = closedReason(status, 'aumentos');
+  if (status !== 'open') reinforcementBlocked = closedReason(status, 'aumentos encerrados');
   else if (reinforcementRemaining === 0)
     reinforcementBlocked = 'Você já usou todos os aumentos desta posição.';
   else if (available < 1) reinforcementBlocked = 'Crédito livre insuficiente para aumentar.';
   let revisionBlocked = '';
-  if (status !== 'open') revisionBlocked = closedReason(status, 'trocas');
+  if (status !== 'open') revisionBlocked = closedReason(status, 'trocas encerradas');
   else if (revisionRemaining === 0)
     revisionBlocked = 'Você já usou a troca disponível nesta posição.';
   else if (now >= cutoffAt)

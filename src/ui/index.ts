@@ -52,6 +52,8 @@ export {
   showSnackBar,
   SnackBarHost,
   type SnackBarOptions,
+  SnackBarPage,
+  useSnackBarClearance,
 } from './SnackBarHost';
 export { uniqueKeys } from './uniqueKeys';
 export { useShownFlag } from './useShownFlag';

@@ -20,6 +20,7 @@ import {
   QvnScreen,
   QvnText,
   useSafeInsets,
+  useSnackBarClearance,
 } from '@/ui';
 
 import { _unreadNotificationCount } from './unreadNotificationCount';
@@ -206,11 +207,13 @@ function NavigationBar({
   onSelect: (index: number) => void;
 }) {
   const insets = useSafeInsets();
+  const onLayout = useSnackBarClearance();
   return (
     <View role="navigation" aria-label="Seções">
       <View
         style={[styles.navBar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
+        onLayout={onLayout}
         testID="shell.nav"
       >
         {TABS.map((tab, i) => {
@@ -226,16 +229,10 @@ function NavigationBar({
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               aria-selected={selected}
-              accessibilityLabel={tab.label}
               testID={`shell.tab.${i}`}
             >
-              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-                {i === ShellTab.alerts ? (
-                  <_AlertNavIcon count={unread} selected={selected} />
-                ) : (
-                  <Icon name={tab.icon} size={navigationBarPreset.iconSize} color={color} />
-                )}
-              </View>
+              {/* Named by its words, the label first and then the unread count ("Alertas 4"); the
+                  item is reversed so the icon still shows above the label. */}
               <QvnText
                 variant="labelSmall"
                 numberOfLines={1}
@@ -250,6 +247,13 @@ function NavigationBar({
               >
                 {tab.label}
               </QvnText>
+              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+                {i === ShellTab.alerts ? (
+                  <_AlertNavIcon count={unread} selected={selected} />
+                ) : (
+                  <Icon name={tab.icon} size={navigationBarPreset.iconSize} color={color} />
+                )}
+              </View>
             </Pressable>
           );
         })}
@@ -356,7 +360,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.hairline,
   },
-  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 4 },
+  navItem: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    gap: 4,
+  },
   indicator: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   indicatorSelected: { backgroundColor: navigationBarPreset.indicatorColor },
   badge: {
