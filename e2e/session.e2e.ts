@@ -60,7 +60,7 @@ async function sessionChecks(service: RunningService) {
   return service.requests({ path: SESSION, method: 'GET' });
 }
 
-describe('session: a start-up check that fails', () => {
+describe('session on a bad connection', () => {
   let service: RunningService;
   let page: Page;
   phoneScenario(
@@ -71,6 +71,23 @@ describe('session: a start-up check that fails', () => {
   );
 
   const member = { ...DEMO, displayName: DEMO_NAME, remember: true };
+
+  /** A remembered member reloads while the service answers the session check with a 503. */
+  async function reloadUnanswered(): Promise<void> {
+    await openApp(page, service);
+    await signIn(page, member);
+    await service.setFault({ method: 'GET', path: '/auth/session', status: 503, times: 1 });
+    const unanswered = page.waitForResponse(
+      (response) => new URL(response.url()).pathname === SESSION,
+    );
+    await service.clearRequests();
+    await page.reload();
+    assert.equal((await unanswered).status(), 503);
+    await page.getByRole('button', { name: 'Entrar no perfil' }).waitFor();
+  }
+
+  const marketsRequest = () =>
+    page.waitForRequest((request) => new URL(request.url()).pathname === '/api/markets');
 
   it('rejected while Badges loads: no badge of the member is left for the guest', async () => {
     await withScreenshotOnFailure(page, 'session-rejected-badges', async () => {
@@ -112,22 +129,10 @@ describe('session: a start-up check that fails', () => {
 
   it('unanswered (503): a guest without a token now, the member again at the next start', async () => {
     await withScreenshotOnFailure(page, 'session-unavailable-reload', async () => {
-      await openApp(page, service);
-      await signIn(page, member);
-      await service.setFault({ method: 'GET', path: '/auth/session', status: 503, times: 1 });
-
-      const unanswered = page.waitForResponse(
-        (response) => new URL(response.url()).pathname === SESSION,
-      );
-      await service.clearRequests();
-      await page.reload();
-      assert.equal((await unanswered).status(), 503);
-      await page.getByRole('button', { name: 'Entrar no perfil' }).waitFor();
+      await reloadUnanswered();
       await todayTitle(page, 'Hoje').waitFor();
       // The token stays stored but is off the client: what the guest asks carries none.
-      const markets = page.waitForRequest(
-        (request) => new URL(request.url()).pathname === '/api/markets',
-      );
+      const markets = marketsRequest();
       await page.getByTestId('shell.tab.2').click();
       assert.equal(await (await markets).headerValue('authorization'), null);
 
@@ -140,17 +145,7 @@ describe('session: a start-up check that fails', () => {
 
   it('unanswered (503): the member is back when the page returns to the foreground', async () => {
     await withScreenshotOnFailure(page, 'session-unavailable-foreground', async () => {
-      await openApp(page, service);
-      await signIn(page, member);
-      await service.setFault({ method: 'GET', path: '/auth/session', status: 503, times: 1 });
-
-      const unanswered = page.waitForResponse(
-        (response) => new URL(response.url()).pathname === SESSION,
-      );
-      await service.clearRequests();
-      await page.reload();
-      await unanswered;
-      await page.getByRole('button', { name: 'Entrar no perfil' }).waitFor();
+      await reloadUnanswered();
 
       // Two returns in a row start one restore.
       await leaveAndReturn(page);
@@ -160,27 +155,14 @@ describe('session: a start-up check that fails', () => {
       assert.equal((await sessionChecks(service)).length, 2);
 
       // A member coming back is not checked again; the return itself refreshes the markets.
-      const refreshed = page.waitForRequest(
-        (request) => new URL(request.url()).pathname === '/api/markets',
-      );
+      const refreshed = marketsRequest();
       await leaveAndReturn(page);
       await refreshed;
       assert.equal((await sessionChecks(service)).length, 2);
     });
   });
-});
 
-describe('account creation: a challenge that hangs', () => {
-  let service: RunningService;
-  let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 10_000 },
-  );
-
-  it('closing and reopening the form while the first challenge hangs shows a new one', async () => {
+  it('account creation: closing and reopening the form while the first challenge hangs shows a new one', async () => {
     await withScreenshotOnFailure(page, 'account-challenge-hangs', async () => {
       await openApp(page, service);
       await service.setFault({
