@@ -186,7 +186,8 @@ async function listAgainstDetail(port: number): Promise<void> {
   const agent = new Agent({ keepAlive: true, maxSockets: 50 });
   const token = await signIn(port);
   const run = async (urlPath: string, headers: Record<string, string>) => {
-    await load(10, 100, () => send(agent, port, 'GET', urlPath, undefined, headers));
+    // At the concurrency measured: connections opened during a run would count against it.
+    await load(50, 200, () => send(agent, port, 'GET', urlPath, undefined, headers));
     const result = await load(50, 2000, () =>
       send(agent, port, 'GET', urlPath, undefined, headers),
     );

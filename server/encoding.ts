@@ -6,8 +6,8 @@ import zlib from 'node:zlib';
 import negotiate from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-export const ENCODINGS = ['br', 'gzip', 'deflate'] as const;
-export type Encoding = (typeof ENCODINGS)[number];
+const ENCODINGS = ['br', 'gzip', 'deflate'] as const;
+type Encoding = (typeof ENCODINGS)[number];
 
 export const COMPRESSION = {
   threshold: 1024,
@@ -17,7 +17,7 @@ export const COMPRESSION = {
 };
 
 /** The encoding @fastify/compress would pick for the request, by its rules; null for none. */
-export function chosenEncoding(request: FastifyRequest): Encoding | null {
+function chosenEncoding(request: FastifyRequest): Encoding | null {
   if (request.headers['x-no-compression'] !== undefined) return null;
   const header = request.headers['accept-encoding'];
   if (typeof header !== 'string') return null;
@@ -26,10 +26,13 @@ export function chosenEncoding(request: FastifyRequest): Encoding | null {
   return ENCODINGS.find((e) => e === chosen) ?? null;
 }
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const deflate = promisify(zlib.deflate);
 const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  br: (body) => promisify(zlib.brotliCompress)(body, COMPRESSION.brotliOptions),
-  gzip: (body) => promisify(zlib.gzip)(body),
-  deflate: (body) => promisify(zlib.deflate)(body),
+  br: (body) => brotli(body, COMPRESSION.brotliOptions),
+  gzip: (body) => gzip(body),
+  deflate: (body) => deflate(body),
 };
 
 /** A JSON answer that many requests get as it is: compressed once per encoding, when first asked. */

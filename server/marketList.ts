@@ -76,7 +76,7 @@ function cut(market: MarketState, now: number): CutMarket {
     text += '}';
   };
   object(marketJson(market, null, now), (key, value) => {
-    if (key in own) return slot({ field: key });
+    if (Object.hasOwn(own, key)) return slot({ field: key });
     if (key !== 'comments') return void (text += JSON.stringify(value));
     text += '[';
     (value as Json[]).forEach((comment, i) => {
