@@ -1,8 +1,8 @@
 // Members' positions on markets: the entries of each prediction, reinforcement and revision.
-import { sql } from 'kysely';
+import { type Selectable, sql } from 'kysely';
 import { jsonArrayFrom } from 'kysely/helpers/postgres';
 
-import type { EntryAction, EntryStatus } from '../db/schema';
+import type { EntryAction, PositionEntriesTable, PositionsTable } from '../db/schema';
 import type { EntryState, MemberState, PositionState, ViewerState } from '../model';
 import type { Db } from './db';
 
@@ -46,25 +46,17 @@ function positionsJson(db: Db, memberId: number, marketId?: number) {
 
 type PositionRows = Parameters<typeof positionStates>[0];
 
+/** An entry as `positionsJson` gives it: its times in milliseconds. */
+type EntryRow = Omit<
+  Selectable<PositionEntriesTable>,
+  'position_id' | 'created_at' | 'superseded_at'
+> & { created_at: number; superseded_at: number | null };
+
 function positionStates(
-  rows: readonly {
-    id: number;
-    market_id: number;
-    reinforcement_count: number;
-    revision_count: number;
-    entries: readonly {
-      id: number;
-      option_id: number;
-      action: EntryAction;
-      sequence: number;
-      stake_qvn: number;
-      probability: number;
-      potential_payout: number;
-      status: EntryStatus;
-      created_at: number;
-      superseded_at: number | null;
-    }[];
-  }[],
+  rows: readonly (Pick<
+    Selectable<PositionsTable>,
+    'id' | 'market_id' | 'reinforcement_count' | 'revision_count'
+  > & { entries: readonly EntryRow[] })[],
 ): Map<number, PositionState> {
   const result = new Map<number, PositionState>();
   for (const p of rows) {
