@@ -4,13 +4,13 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { constants as zlib } from 'node:zlib';
 
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken } from './context';
+import { COMPRESSION } from './encoding';
 import { ApiError } from './errors';
 import { isApiPath } from './protection';
 
@@ -149,13 +149,7 @@ export function installAnswers(
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  void app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip', 'deflate'],
-    // Quality 11, brotli's default, costs tens of milliseconds per market list.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  void app.register(compress, { global: true, ...COMPRESSION });
   app.addHook('onSend', async (request, reply, payload) => {
     if (isMemberAnswer(request)) void reply.header('Cache-Control', 'no-store');
     return payload;

@@ -199,10 +199,19 @@ export function commentJson(comment: CommentState, now: number): Json {
   };
 }
 
+/** What a market answer shows of the member who asks; a guest's are all unset. */
+export function viewerFields(market: MarketState, viewer: ViewerState | null, now: number): Json {
+  return {
+    viewer_has_prediction: viewer ? viewer.positions.has(market.id) : false,
+    viewer_has_favorite: viewer ? viewer.favorites.has(market.id) : false,
+    viewer_has_like: viewer ? viewer.likes.has(market.id) : false,
+    viewer_position: viewerPositionJson(market, viewer, now),
+  };
+}
+
 export function marketJson(market: MarketState, viewer: ViewerState | null, now: number): Json {
   const status = effectiveStatus(market, now);
   const lead = leadingOption(market);
-  const position = viewer?.positions.get(market.id);
   return {
     id: market.id,
     slug: market.slug,
@@ -221,7 +230,7 @@ export function marketJson(market: MarketState, viewer: ViewerState | null, now:
     primary_probability_exact: lead.probability,
     human_volume_qvn: market.volume,
     human_participants: market.participants,
-    comment_count: market.comments.length,
+    comment_count: market.commentCount,
     market_like_count: market.likeCount,
     view_count: market.viewCount,
     share_count: market.shareCount,
@@ -239,10 +248,7 @@ export function marketJson(market: MarketState, viewer: ViewerState | null, now:
     resolution_criteria: market.criteria,
     resolution_note: market.resolution?.note ?? '',
     resolved_at_label: market.resolution ? dateLabel(market.resolution.resolvedAt) : '',
-    viewer_has_prediction: position !== undefined,
-    viewer_has_favorite: viewer ? viewer.favorites.has(market.id) : false,
-    viewer_has_like: viewer ? viewer.likes.has(market.id) : false,
-    viewer_position: viewerPositionJson(market, viewer, now),
+    ...viewerFields(market, viewer, now),
     options: market.options.map((o) => ({
       id: o.id,
       label: o.label,

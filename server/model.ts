@@ -71,8 +71,10 @@ export interface MarketState {
     readonly note: string;
     readonly resolvedAt: number;
   } | null;
-  /** Newest first. */
+  /** Newest first; the market list carries only the latest few. */
   readonly comments: readonly CommentState[];
+  /** All of the market's comments, however many `comments` holds. */
+  readonly commentCount: number;
 }
 
 export interface EntryState {

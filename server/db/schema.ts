@@ -189,6 +189,13 @@ export interface SpentChallengesTable {
   expires_at: Date;
 }
 
+/** One row, moved by triggers whenever what the market list shows changes; never emptied. */
+export interface MarketListVersionTable {
+  id: Generated<boolean>;
+  /** bigint, which the drivers read differently: select it cast to text. */
+  version: ColumnType<string | number, never, never>;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Date;
@@ -213,6 +220,7 @@ export interface Tables {
   push_devices: PushDevicesTable;
   contributions: ContributionsTable;
   spent_challenges: SpentChallengesTable;
+  market_list_version: MarketListVersionTable;
   schema_migrations: SchemaMigrationsTable;
 }
 

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, memberOf, type ServiceContext, viewerOf } from '../context';
 import { type DetailItem, invalid, notFound } from '../errors';
 import { commentJson, marketJson } from '../marketJson';
+import { MarketList } from '../marketList';
 import type { MemberState } from '../model';
 import {
   createPositionAction,
@@ -15,7 +16,6 @@ import {
   countView,
   loadComment,
   loadMarket,
-  loadMarkets,
   marketIdOf,
   setFavorite,
   setLike,
@@ -35,15 +35,10 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext):
     return marketJson(market, viewer, ctx.now());
   };
 
-  app.get('/api/markets', async (request) => {
-    const member = await viewerOf(ctx, request);
-    const [markets, viewer] = await Promise.all([
-      loadMarkets(ctx.db, { viewerId: member?.id ?? null }),
-      member ? viewerState(ctx.db, member) : null,
-    ]);
-    const now = ctx.now();
-    return { markets: markets.map((m) => marketJson(m, viewer, now)), count: markets.length };
-  });
+  const list = new MarketList(ctx);
+  app.get('/api/markets', async (request, reply) =>
+    list.send(request, reply, await viewerOf(ctx, request)),
+  );
 
   app.get('/api/markets/:slug', async (request: SlugRequest) =>
     marketFor(request.params.slug, await viewerOf(ctx, request)),
