@@ -2,6 +2,7 @@
 // it (a PGlite data folder, request logging on): the market list at concurrency 50, and the
 // health check's latency while 200 wrong sign-ins run. Every loop is bounded in count and time.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
@@ -112,7 +113,14 @@ async function startServiceProcess(env: Record<string, string>): Promise<Running
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-'));
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ...env, QUORVANE_PORT: String(port), QUORVANE_DATA_DIR: dataDir },
+    env: {
+      // A service on QUORVANE_DATABASE_URL refuses to start without a key; this one is the run's.
+      QUORVANE_HMAC_SECRET: randomBytes(32).toString('base64url'),
+      ...process.env,
+      ...env,
+      QUORVANE_PORT: String(port),
+      QUORVANE_DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const agent = new Agent({ keepAlive: true });
@@ -210,7 +218,11 @@ export async function benchService(): Promise<void> {
   }
 
   // The same storm with the throttle lifted: every sign-in runs scrypt.
-  const open = await startServiceProcess({ QUORVANE_SIGN_IN_FAILURES_PER_MINUTE: '100000' });
+  const open = await startServiceProcess({
+    QUORVANE_SIGN_IN_FAILURES_PER_MINUTE: '100000',
+    QUORVANE_SIGN_IN_FAILURES_PER_ADDRESS_MINUTE: '100000',
+    QUORVANE_SIGN_IN_FAILURES_PER_EMAIL_DAY: '100000',
+  });
   try {
     const unthrottled = await healthDuring(open.port, wrongSignIns(open.port));
     console.log(`${'GET /api/health, quiet (baseline)'.padEnd(54)} ${summary(unthrottled.quiet)}`);

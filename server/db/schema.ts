@@ -189,6 +189,12 @@ export interface SpentChallengesTable {
   expires_at: Date;
 }
 
+export interface ThrottleCountersTable {
+  key: string;
+  hits: number;
+  window_ends_at: Date;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Date;
@@ -213,6 +219,7 @@ export interface Tables {
   push_devices: PushDevicesTable;
   contributions: ContributionsTable;
   spent_challenges: SpentChallengesTable;
+  throttle_counters: ThrottleCountersTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -236,6 +243,7 @@ export const DATA_TABLES = [
   'push_devices',
   'contributions',
   'spent_challenges',
+  'throttle_counters',
 ] as const satisfies readonly (keyof Tables)[];
 
 export type MemberRow = Selectable<MembersTable>;
