@@ -252,105 +252,80 @@ describe('limits on comments, sign-ups, views, shares and push devices', () => {
       payload: registration(await service.challenge()),
     });
 
-  const rules: {
-    name: string;
-    send: Send;
-    /** "member": one member from a new address each time; "address": others from one address. */
-    by: 'member' | 'address';
-    members: boolean;
-    detail: string;
-  }[] = [
+  const comment = post(`/api/markets/${FINAL}/comments`, () => ({ body: `Palpite ${++sent}` }));
+  const pushDevice = post('/api/users/me/push-devices', () => ({
+    provider: 'fcm',
+    platform: 'android',
+    token: `fcm-${++sent}`,
+    app_version: '1.0.0',
+    build_number: '1',
+    device_label: 'app.quorvane.mobile',
+  }));
+  // "member": one member from a new address each time; "member address": two members from one
+  // address; "guest address": guests from one address.
+  type Scope = 'member' | 'member address' | 'guest address';
+  const rules: { what: string; send: Send; detail: string; scopes: Scope[] }[] = [
     {
-      name: 'comments per member',
-      send: post(`/api/markets/${FINAL}/comments`, () => ({ body: `Palpite ${++sent}` })),
-      by: 'member',
-      members: true,
-      detail: 'Muitos comentários em pouco tempo.',
+      what: 'comments',
+      send: comment,
+      detail: 'Muitos comentários',
+      scopes: ['member', 'member address'],
     },
     {
-      name: 'comments per address',
-      send: post(`/api/markets/${FINAL}/comments`, () => ({ body: `Palpite ${++sent}` })),
-      by: 'address',
-      members: true,
-      detail: 'Muitos comentários em pouco tempo.',
-    },
-    {
-      name: 'sign-ups per address',
+      what: 'sign-ups',
       send: register,
-      by: 'address',
-      members: false,
-      detail: 'Muitas contas criadas desta conexão em pouco tempo.',
+      detail: 'Muitas contas criadas desta conexão',
+      scopes: ['guest address'],
     },
     {
-      name: 'views per member',
+      what: 'views',
       send: post(`/api/markets/${FINAL}/view`),
-      by: 'member',
-      members: true,
-      detail: 'Muitas visualizações registradas em pouco tempo.',
+      detail: 'Muitas visualizações registradas',
+      scopes: ['member', 'guest address'],
     },
     {
-      name: 'views per guest address',
-      send: post(`/api/markets/${FINAL}/view`),
-      by: 'address',
-      members: false,
-      detail: 'Muitas visualizações registradas em pouco tempo.',
-    },
-    {
-      name: 'shares per member',
+      what: 'shares',
       send: post(`/api/markets/${FINAL}/share`),
-      by: 'member',
-      members: true,
-      detail: 'Muitos compartilhamentos registrados em pouco tempo.',
+      detail: 'Muitos compartilhamentos registrados',
+      scopes: ['member', 'guest address'],
     },
     {
-      name: 'shares per guest address',
-      send: post(`/api/markets/${FINAL}/share`),
-      by: 'address',
-      members: false,
-      detail: 'Muitos compartilhamentos registrados em pouco tempo.',
-    },
-    {
-      name: 'push devices per member',
-      send: post('/api/users/me/push-devices', () => ({
-        provider: 'fcm',
-        platform: 'android',
-        token: `fcm-${++sent}`,
-        app_version: '1.0.0',
-        build_number: '1',
-        device_label: 'app.quorvane.mobile',
-      })),
-      by: 'member',
-      members: true,
-      detail: 'Muitos registros de aparelho em pouco tempo.',
+      what: 'push devices',
+      send: pushDevice,
+      detail: 'Muitos registros de aparelho',
+      scopes: ['member'],
     },
   ];
 
   for (const rule of rules) {
-    it(`${rule.name}: 429 with Retry-After past the limit; others go on; the hour renews it`, async () => {
-      const [one, other] = rule.members
-        ? [await service.login(), await service.login(RECHARGE_EMAIL)]
-        : [undefined, undefined];
-      const passes = async (token: string | undefined, address: string, what: string) => {
-        const { status } = await rule.send(token, address);
-        assert.ok(status >= 200 && status < 300, `${what}: ${status}`);
-      };
-      await passes(one, '10.6.0.1', 'first');
-      await passes(
-        rule.by === 'member' ? one : other,
-        rule.by === 'member' ? '10.6.0.2' : '10.6.0.1',
-        'second',
-      );
+    for (const scope of rule.scopes) {
+      it(`${rule.what} per ${scope}: 429 with Retry-After past the limit; others go on; the hour renews it`, async () => {
+        const byMember = scope === 'member';
+        const [one, other] =
+          scope === 'guest address'
+            ? [undefined, undefined]
+            : [await service.login(), await service.login(RECHARGE_EMAIL)];
+        const passes = async (token: string | undefined, address: string, what: string) => {
+          const { status } = await rule.send(token, address);
+          assert.ok(status >= 200 && status < 300, `${what}: ${status}`);
+        };
+        await passes(one, '10.6.0.1', 'first');
+        await passes(byMember ? one : other, byMember ? '10.6.0.2' : '10.6.0.1', 'second');
 
-      const refused = await rule.send(one, rule.by === 'member' ? '10.6.0.3' : '10.6.0.1');
-      assert.equal(refused.status, 429);
-      assert.equal(refused.json.detail, `${rule.detail} Tente de novo em 60 minutos.`);
-      assert.equal(refused.headers['retry-after'], '3600');
+        const refused = await rule.send(one, byMember ? '10.6.0.3' : '10.6.0.1');
+        assert.equal(refused.status, 429);
+        assert.equal(
+          refused.json.detail,
+          `${rule.detail} em pouco tempo. Tente de novo em 60 minutos.`,
+        );
+        assert.equal(refused.headers['retry-after'], '3600');
 
-      if (rule.by === 'member') await passes(other, '10.6.0.3', 'another member there');
-      else await passes(one, '10.6.0.4', 'another address');
-      service.advance(60 * MINUTE);
-      await passes(one, rule.by === 'member' ? '10.6.0.5' : '10.6.0.1', 'an hour later');
-    });
+        if (byMember) await passes(other, '10.6.0.3', 'another member there');
+        else await passes(one, '10.6.0.4', 'another address');
+        service.advance(60 * MINUTE);
+        await passes(one, byMember ? '10.6.0.5' : '10.6.0.1', 'an hour later');
+      });
+    }
   }
 
   it('counts only the accounts made, and leaves a refused sign-up’s challenge unspent', async () => {

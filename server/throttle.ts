@@ -197,19 +197,19 @@ export function installThrottles(
   };
 
   /**
-   * A member counts against `member` and `address`, a guest against `guestAddress` (or else
-   * `address`); a scope left out is not limited.
+   * Hourly limits: a member counts against `member` and `address`, a guest against
+   * `guestAddress` (or else `address`); a scope left out is not limited.
    */
   const perSender = (
     name: string,
-    detail: (wait: string) => string,
-    windowMs: number,
+    what: string,
     max: { readonly member?: number; readonly address?: number; readonly guestAddress?: number },
   ) => {
     const made = (limit: number | undefined, key: (request: FastifyRequest) => string) =>
-      limit === undefined ? [] : [limiter(limit, windowMs, key)];
+      limit === undefined ? [] : [limiter(limit, HOUR, key)];
     const forMember = [...made(max.member, byMember(name)), ...made(max.address, byAddress(name))];
     const forGuest = made(max.guestAddress ?? max.address, byAddress(name));
+    const detail = (wait: string) => `${what} em pouco tempo. Tente de novo em ${wait}.`;
     const memberThrottle = throttle(() => forMember.map((l) => l()), detail);
     const guestThrottle = throttle(() => forGuest.map((l) => l()), detail);
     return (memberId: number | null): Throttle => ({
@@ -233,42 +233,28 @@ export function installThrottles(
   );
   const signInHard = throttle(() => [signInPair(), signInAddress()], SIGN_IN_REFUSED);
 
-  const contribution = perSender(
-    'contribution',
-    (wait) => `Muitos envios em pouco tempo. Tente de novo em ${wait}.`,
-    HOUR,
-    { member: limits.contributionsPerMemberHour, address: limits.contributionsPerAddressHour },
-  );
-  const comment = perSender(
-    'comment',
-    (wait) => `Muitos comentários em pouco tempo. Tente de novo em ${wait}.`,
-    HOUR,
-    { member: limits.commentsPerMemberHour, address: limits.commentsPerAddressHour },
-  );
-  const signUp = perSender(
-    'sign-up',
-    (wait) => `Muitas contas criadas desta conexão em pouco tempo. Tente de novo em ${wait}.`,
-    HOUR,
-    { address: limits.signUpsPerAddressHour },
-  );
-  const view = perSender(
-    'view',
-    (wait) => `Muitas visualizações registradas em pouco tempo. Tente de novo em ${wait}.`,
-    HOUR,
-    { member: limits.viewsPerHour, guestAddress: limits.viewsPerHour },
-  );
-  const share = perSender(
-    'share',
-    (wait) => `Muitos compartilhamentos registrados em pouco tempo. Tente de novo em ${wait}.`,
-    HOUR,
-    { member: limits.sharesPerHour, guestAddress: limits.sharesPerHour },
-  );
-  const pushDevice = perSender(
-    'push-device',
-    (wait) => `Muitos registros de aparelho em pouco tempo. Tente de novo em ${wait}.`,
-    HOUR,
-    { member: limits.pushDevicesPerMemberHour },
-  );
+  const contribution = perSender('contribution', 'Muitos envios', {
+    member: limits.contributionsPerMemberHour,
+    address: limits.contributionsPerAddressHour,
+  });
+  const comment = perSender('comment', 'Muitos comentários', {
+    member: limits.commentsPerMemberHour,
+    address: limits.commentsPerAddressHour,
+  });
+  const signUp = perSender('sign-up', 'Muitas contas criadas desta conexão', {
+    address: limits.signUpsPerAddressHour,
+  });
+  const view = perSender('view', 'Muitas visualizações registradas', {
+    member: limits.viewsPerHour,
+    guestAddress: limits.viewsPerHour,
+  });
+  const share = perSender('share', 'Muitos compartilhamentos registrados', {
+    member: limits.sharesPerHour,
+    guestAddress: limits.sharesPerHour,
+  });
+  const pushDevice = perSender('push-device', 'Muitos registros de aparelho', {
+    member: limits.pushDevicesPerMemberHour,
+  });
 
   return {
     async signIn(request, reply, email) {
