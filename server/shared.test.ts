@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { DEMO_EMAIL } from './fixtures/members';
 import { counterCount } from './repositories/throttles';
-import { START, TEST_PASSWORD, testDatabase, type TestService,testService } from './testing';
+import { START, TEST_PASSWORD, testDatabase, type TestService, testService } from './testing';
 
 const DAY = 24 * 60 * 60 * 1000;
 

@@ -96,7 +96,7 @@ const LONGEST_PACE_MS = HOUR;
  * The wait between two attempts of one pair once the e-mail has failed `failures` times in the
  * day: none within the allowance, then one second doubling with every failure, up to an hour.
  */
-export function signInPaceMs(failures: number, allowance: number): number {
+function signInPaceMs(failures: number, allowance: number): number {
   if (failures <= allowance) return 0;
   return Math.min(LONGEST_PACE_MS, SECOND * 2 ** Math.min(failures - allowance - 1, 30));
 }
