@@ -244,13 +244,15 @@ describe('limits on comments, sign-ups, views, shares and push devices', () => {
       anti_abuse_answer: challenge.answer,
     };
   };
-  const register: Send = async (_token, remoteAddress) =>
+  const registerWith = (remoteAddress: string, challenge: { token: string; answer: string }) =>
     service.call({
       method: 'POST',
       url: '/api/auth/register',
       remoteAddress,
-      payload: registration(await service.challenge()),
+      payload: registration(challenge),
     });
+  const register: Send = async (_token, remoteAddress) =>
+    registerWith(remoteAddress, await service.challenge());
 
   const comment = post(`/api/markets/${FINAL}/comments`, () => ({ body: `Palpite ${++sent}` }));
   const pushDevice = post('/api/users/me/push-devices', () => ({
@@ -330,30 +332,17 @@ describe('limits on comments, sign-ups, views, shares and push devices', () => {
 
   it('counts only the accounts made, and leaves a refused sign-up’s challenge unspent', async () => {
     for (let i = 0; i < 3; i += 1) {
-      const wrong = await service.call({
-        method: 'POST',
-        url: '/api/auth/register',
-        remoteAddress: '10.6.1.1',
-        payload: registration({ ...(await service.challenge()), answer: '-1' }),
+      const wrong = await registerWith('10.6.1.1', {
+        ...(await service.challenge()),
+        answer: '-1',
       });
       assert.equal(wrong.status, 422);
     }
     assert.equal((await register(undefined, '10.6.1.1')).status, 201);
     assert.equal((await register(undefined, '10.6.1.1')).status, 201);
     const challenge = await service.challenge();
-    const refused = await service.call({
-      method: 'POST',
-      url: '/api/auth/register',
-      remoteAddress: '10.6.1.1',
-      payload: registration(challenge),
-    });
-    assert.equal(refused.status, 429);
-    const elsewhere = await service.call({
-      method: 'POST',
-      url: '/api/auth/register',
-      remoteAddress: '10.6.1.2',
-      payload: registration(challenge),
-    });
+    assert.equal((await registerWith('10.6.1.1', challenge)).status, 429);
+    const elsewhere = await registerWith('10.6.1.2', challenge);
     assert.equal(elsewhere.status, 201);
   });
 });
