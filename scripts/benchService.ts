@@ -136,6 +136,8 @@ async function startServiceProcess(env: Record<string, string>): Promise<Running
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: ROOT,
     env: {
+      // A service on QUORVANE_DATABASE_URL refuses to start without a key; this one is the run's.
+      QUORVANE_HMAC_SECRET: randomBytes(32).toString('base64url'),
       ...inherited,
       QUORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
       ...env,
@@ -270,11 +272,7 @@ async function onPostgres(): Promise<void> {
   if (postgres !== undefined && postgres !== '') {
     console.log('Postgres server (QUORVANE_DATABASE_URL, a schema of its own):');
     await withPostgresSchema(postgres, async (url) => {
-      const service = await startServiceProcess({
-        QUORVANE_DATABASE_URL: url,
-        // Services on one server share their challenge key.
-        QUORVANE_HMAC_SECRET: randomBytes(32).toString('base64url'),
-      });
+      const service = await startServiceProcess({ QUORVANE_DATABASE_URL: url });
       try {
         await listAgainstDetail(service.port);
       } finally {
@@ -306,7 +304,11 @@ export async function benchService(): Promise<void> {
   }
 
   // The same storm with the throttle lifted: every sign-in runs scrypt.
-  const open = await startServiceProcess({ QUORVANE_SIGN_IN_FAILURES_PER_MINUTE: '100000' });
+  const open = await startServiceProcess({
+    QUORVANE_SIGN_IN_FAILURES_PER_MINUTE: '100000',
+    QUORVANE_SIGN_IN_FAILURES_PER_ADDRESS_MINUTE: '100000',
+    QUORVANE_SIGN_IN_FAILURES_PER_EMAIL_DAY: '100000',
+  });
   try {
     const unthrottled = await healthDuring(open.port, wrongSignIns(open.port));
     console.log(`${'GET /api/health, quiet (baseline)'.padEnd(54)} ${summary(unthrottled.quiet)}`);

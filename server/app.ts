@@ -31,6 +31,7 @@ import {
 import { spendChallenge, sweepChallenges } from './repositories/challenges';
 import { loadMarkets } from './repositories/markets';
 import { sweepSessions } from './repositories/sessions';
+import { sweepCounters } from './repositories/throttles';
 import { registerAuthRoutes } from './routes/auth';
 import { registerMarketRoutes } from './routes/markets';
 import { registerMemberRoutes } from './routes/members';
@@ -38,12 +39,7 @@ import { registerPublicRoutes } from './routes/public';
 import { ChallengeBook, hashPassword } from './security';
 import { DEFAULT_SETTINGS } from './settings';
 import { TestControls } from './testControls';
-import {
-  DEFAULT_THROTTLE_LIMITS,
-  installThrottles,
-  ThrottleCounters,
-  type ThrottleLimits,
-} from './throttle';
+import { DEFAULT_THROTTLE_LIMITS, installThrottles, type ThrottleLimits } from './throttle';
 
 export { isLoopbackOrigin };
 
@@ -53,7 +49,10 @@ export interface QuorvaneServerOptions {
   /** Folder of the web export; null serves no page. Defaults to dist/ at the repository root. */
   readonly staticDir?: string | null;
   readonly demoPassword?: string;
-  /** Key of the anti-abuse challenge MAC; a fresh random key when not given. */
+  /**
+   * Key of the anti-abuse challenge MAC; a fresh random key when not given, except on a Postgres
+   * server, where every service must share one.
+   */
   readonly hmacSecret?: string;
   readonly challengeTtlMs?: number;
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
@@ -61,14 +60,17 @@ export interface QuorvaneServerOptions {
   readonly logger?: boolean;
   /** Answers /.well-known/assetlinks.json; without certificates that route answers 404. */
   readonly androidApp?: AndroidAppIdentity;
-  /** Where the data lives; a fresh in-memory database unless given. */
-  readonly database?: DatabaseConfig;
+  /**
+   * Where the data lives; a fresh in-memory database unless given. A database already open (by
+   * another service in this process) is shared, and left open when this service closes.
+   */
+  readonly database?: DatabaseConfig | Database;
   /** Empties the database and loads the seed again at start-up. */
   readonly resetData?: boolean;
   /** Host names to answer to; the loopback names and 10.0.2.2 unless given. */
   readonly allowedHosts?: readonly string[];
   readonly limits?: Partial<ThrottleLimits>;
-  /** How often expired sessions and spent challenges are swept away. */
+  /** How often expired sessions, spent challenges and throttle counters are swept away. */
   readonly sweepIntervalMs?: number;
 }
 
@@ -77,7 +79,7 @@ export interface QuorvaneHandle {
   readonly controls: TestControls | null;
   /** Empties the database, loads the seed again and forgets every throttle. */
   reset(): Promise<void>;
-  /** Forgets expired sessions and spent challenges now; returns how many rows went. */
+  /** Forgets expired sessions, spent challenges and throttle counters now; returns how many rows went. */
   sweep(): Promise<number>;
 }
 
@@ -128,6 +130,14 @@ export function findExportPage(root: string, urlPath: string): string | null {
 }
 
 export function createQuorvaneServer(options: QuorvaneServerOptions = {}): FastifyInstance {
+  const given = options.database ?? { kind: 'memory' };
+  const borrowed = 'db' in given;
+  if (options.hmacSecret === undefined && !('db' in given) && given.kind === 'server') {
+    // A challenge fetched from one service must pass at the others on the same server.
+    throw new Error(
+      'A service on a Postgres server needs the challenge key its peers share: set QUORVANE_HMAC_SECRET (hmacSecret).',
+    );
+  }
   const now = options.now ?? Date.now;
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
   const serveStatic = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
@@ -146,8 +156,7 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   });
 
   let database: Database | null = null;
-  const counters = new ThrottleCounters(now);
-  const throttles = installThrottles(app, counters, {
+  const throttles = installThrottles(app, () => ctx.db, now, {
     ...DEFAULT_THROTTLE_LIMITS,
     ...options.limits,
   });
@@ -170,18 +179,22 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
       await clearData(trx);
       await seedData(trx, now(), await ctx.seedPasswordHash());
     });
-    counters.clear();
   };
   const sweep = async () =>
-    (await sweepSessions(ctx.db, now())) + (await sweepChallenges(ctx.db, now()));
+    (await sweepSessions(ctx.db, now())) +
+    (await sweepChallenges(ctx.db, now())) +
+    (await sweepCounters(ctx.db, now()));
   const controls = options.testControls === true ? new TestControls(ctx, reset) : null;
   app.decorate('quorvane', { context: ctx, controls, reset, sweep });
 
   let sweeper: ReturnType<typeof setInterval> | null = null;
   void app.register(async () => {
-    database = await openDatabase(options.database ?? { kind: 'memory' }, async (d) => {
-      await migrate(d);
-    });
+    database =
+      'db' in given
+        ? given
+        : await openDatabase(given, async (d) => {
+            await migrate(d);
+          });
     ctx.attach(database);
     if (options.resetData === true || !(await hasData(database.db))) await reset();
     await sweep();
@@ -192,7 +205,7 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   });
   app.addHook('onClose', async () => {
     if (sweeper !== null) clearInterval(sweeper);
-    await database?.close();
+    if (!borrowed) await database?.close();
   });
 
   // Empty JSON bodies are accepted: some clients send the header on a bodiless POST.

@@ -13,6 +13,9 @@ import { solveChallengePrompt } from './security';
 
 export const TEST_PASSWORD = 'senha-de-teste-1';
 export const START = Date.parse('2026-06-01T12:00:00.000Z');
+/** The run's own key (CI makes one), else one made now; shared by every test service of the run. */
+export const TEST_HMAC_SECRET =
+  process.env.QUORVANE_HMAC_SECRET?.trim() || randomBytes(32).toString('base64url');
 
 /**
  * A database of its own for one test service: in memory, or, when QUORVANE_DATABASE_URL names a
@@ -49,7 +52,7 @@ export function testService(options: QuorvaneServerOptions = {}): TestService {
   const app = createQuorvaneServer({
     staticDir: null,
     now: () => now,
-    hmacSecret: 'segredo-de-teste',
+    hmacSecret: TEST_HMAC_SECRET,
     demoPassword: TEST_PASSWORD,
     database: testDatabase(),
     ...options,

@@ -196,6 +196,12 @@ export interface MarketListVersionTable {
   version: ColumnType<string | number, never, never>;
 }
 
+export interface ThrottleCountersTable {
+  key: string;
+  hits: number;
+  window_ends_at: Date;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Date;
@@ -221,6 +227,7 @@ export interface Tables {
   contributions: ContributionsTable;
   spent_challenges: SpentChallengesTable;
   market_list_version: MarketListVersionTable;
+  throttle_counters: ThrottleCountersTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -244,6 +251,7 @@ export const DATA_TABLES = [
   'push_devices',
   'contributions',
   'spent_challenges',
+  'throttle_counters',
 ] as const satisfies readonly (keyof Tables)[];
 
 export type MemberRow = Selectable<MembersTable>;

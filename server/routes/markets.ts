@@ -44,16 +44,24 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext):
     marketFor(request.params.slug, await viewerOf(ctx, request)),
   );
 
-  // Views and shares are counted for guests too.
-  app.post('/api/markets/:slug/view', async (request: SlugRequest) => ({
-    slug: request.params.slug,
-    view_count: await countView(ctx.db, request.params.slug, 'view'),
-  }));
+  // Views and shares are counted for guests too, each within the sender's throttle.
+  app.post('/api/markets/:slug/view', async (request: SlugRequest, reply) => {
+    const member = await viewerOf(ctx, request);
+    await ctx.throttles.view(member?.id ?? null).take(request, reply);
+    return {
+      slug: request.params.slug,
+      view_count: await countView(ctx.db, request.params.slug, 'view'),
+    };
+  });
 
-  app.post('/api/markets/:slug/share', async (request: SlugRequest) => ({
-    slug: request.params.slug,
-    share_count: await countView(ctx.db, request.params.slug, 'share'),
-  }));
+  app.post('/api/markets/:slug/share', async (request: SlugRequest, reply) => {
+    const member = await viewerOf(ctx, request);
+    await ctx.throttles.share(member?.id ?? null).take(request, reply);
+    return {
+      slug: request.params.slug,
+      share_count: await countView(ctx.db, request.params.slug, 'share'),
+    };
+  });
 
   for (const method of ['POST', 'DELETE'] as const) {
     const on = method === 'POST';
@@ -102,6 +110,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext):
       free: { label: 'Comentário', multiline: true },
     });
     if (items.length > 0) throw invalid(items);
+    await ctx.throttles.comment(member.id).take(request, reply);
     const id = await addComment(ctx.db, marketId, member.id, text, ctx.now());
     return reply.code(201).send(commentJson(await loadComment(ctx.db, id, member.id), ctx.now()));
   });
