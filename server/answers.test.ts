@@ -39,6 +39,9 @@ describe('answers', () => {
       ['bad URL', { url: '/api/markets/%E0%A4%A' }, 400],
       ['bad URL of a page', { url: '/mercados/%E0%A4%A' }, 400],
       ['unknown API route', { url: '/api/nada/aqui' }, 404],
+      // Escaped, the same paths must not fall through to the export's page.
+      ['unknown API route, escaped', { url: '/%61pi/nada/aqui' }, 404],
+      ['unknown art, escaped', { url: '/%6Dedia/badges/nada.svg' }, 404],
       ['unknown method', { method: 'PATCH', url: '/api/markets' }, 404],
       [
         'body too large',

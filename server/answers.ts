@@ -12,7 +12,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { bearerToken } from './context';
 import { ApiError } from './errors';
-import { isApiPath } from './protection';
+import { isApiPath, routedPath } from './protection';
 
 const FRAMEWORK_DETAILS: Record<string, readonly [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'O corpo da requisição é grande demais.'],
@@ -125,11 +125,10 @@ export function cacheControlForFile(file: string): string {
 }
 
 function isMemberAnswer(request: FastifyRequest): boolean {
-  if (!isApiPath(request.url)) return false;
+  const path = routedPath(request.url);
+  if (!isApiPath(path)) return false;
   return (
-    bearerToken(request) !== null ||
-    request.url.startsWith('/api/auth/') ||
-    request.url.startsWith('/api/users/')
+    bearerToken(request) !== null || path.startsWith('/api/auth/') || path.startsWith('/api/users/')
   );
 }
 

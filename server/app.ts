@@ -27,6 +27,7 @@ import {
   isApiPath,
   isControlPath,
   isLoopbackOrigin,
+  routedPath,
 } from './protection';
 import { spendChallenge, sweepChallenges } from './repositories/challenges';
 import { loadMarkets } from './repositories/markets';
@@ -245,11 +246,12 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    const routed = routedPath(url);
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(url) &&
-      !isControlPath(url) &&
-      !url.startsWith('/media/');
+      !isApiPath(routed) &&
+      !isControlPath(routed) &&
+      !routed.startsWith('/media/');
     if (isPage && serveStatic && staticDir !== null) {
       const urlPath = url.split('?')[0] ?? '/';
       const page = safeExportPage(staticDir, urlPath) ?? 'index.html';

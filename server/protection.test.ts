@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { DEMO_EMAIL } from './fixtures/members';
 import { allowedHostsFor, DEFAULT_ALLOWED_HOSTS, hostOf } from './protection';
-import { testService } from './testing';
+import { listenOnLoopback, sendOverWire, TEST_PASSWORD, testService } from './testing';
 
 describe('expected host', () => {
   const service = testService({
@@ -75,6 +76,103 @@ describe('expected host', () => {
     assert.deepEqual(allowedHostsFor('0.0.0.0').sort(), [...DEFAULT_ALLOWED_HOSTS].sort());
     assert.ok(allowedHostsFor('192.168.0.9', ['meu-pc']).includes('192.168.0.9'));
     assert.ok(allowedHostsFor('192.168.0.9', ['meu-pc']).includes('meu-pc'));
+  });
+});
+
+// Spellings of a guarded path: those the router reads as the path itself, and those it routes
+// nowhere (it does not merge slashes or resolve dot segments), which must not get through either.
+const WALLET_SPELLINGS: [string, boolean][] = [
+  ['/api/users/me/wallet', true],
+  ['/%61pi/users/me/wallet', true],
+  ['/%61%70%69/users/me/wallet', true],
+  ['/api/%75sers/me/wallet', true],
+  ['/api/users/me/w%61llet', true],
+  ['//api/users/me/wallet', false],
+  ['/api//users/me/wallet', false],
+  ['/nada/../api/users/me/wallet', false],
+  ['/api/./users/me/wallet', false],
+  ['/%2e%2e/api/users/me/wallet', false],
+  ['/%2E/api/users/me/wallet', false],
+];
+const RESET_SPELLINGS: [string, boolean][] = [
+  ['/__test/reset', true],
+  ['/%5F_test/reset', true],
+  ['/%5f_test/reset', true],
+  ['/_%5F%74est/reset', true],
+  ['/__test/%72eset', true],
+  ['//__test/reset', false],
+  ['/nada/../__test/reset', false],
+  ['/%2E%2E/__test/reset', false],
+];
+
+describe('guarded paths in every spelling', () => {
+  const service = testService({ testControls: true });
+  let port = 0;
+  let token = '';
+  before(async () => {
+    port = await listenOnLoopback(service.app);
+    token = await service.login();
+  });
+  after(() => service.app.close());
+  const EVIL = 'https://evil.example';
+  const send = (
+    method: string,
+    path: string,
+    headers: Record<string, string> = {},
+    body?: object,
+  ) =>
+    sendOverWire(port, {
+      method,
+      path,
+      headers: { ...headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+
+  it('refuses other origins on every spelling of an API path and keeps member answers out of caches', async () => {
+    const bearer = { authorization: `Bearer ${token}` };
+    const canonical = await send('GET', '/api/users/me/wallet', bearer);
+    for (const [path, routed] of WALLET_SPELLINGS) {
+      const refused = await send('GET', path, { ...bearer, origin: EVIL });
+      assert.deepEqual(
+        [refused.status, JSON.parse(refused.text)],
+        [403, { detail: 'Origem não permitida.' }],
+        path,
+      );
+      const answer = await send('GET', path, bearer);
+      if (routed) {
+        assert.deepEqual([answer.status, answer.text], [200, canonical.text], path);
+        assert.equal(answer.headers['cache-control'], 'no-store', path);
+      } else {
+        assert.deepEqual(
+          [answer.status, JSON.parse(answer.text)],
+          [404, { detail: 'Recurso não encontrado.' }],
+          path,
+        );
+      }
+    }
+    // A session handed to a caller that sent no bearer is a member answer too.
+    for (const path of ['/%61pi/auth/login', '/api/%61uth/login', '/api/auth/log%69n']) {
+      const login = await send('POST', path, {}, { email: DEMO_EMAIL, password: TEST_PASSWORD });
+      assert.equal(login.status, 200, path);
+      assert.equal(login.headers['cache-control'], 'no-store', path);
+    }
+  });
+
+  it('refuses the test controls to other origins on every spelling, so no page can reset the data', async () => {
+    const controls = service.app.quorvane.controls;
+    assert.ok(controls);
+    for (const [path, routed] of RESET_SPELLINGS) {
+      await send('GET', '/api/health');
+      const refused = await send('POST', path, { origin: EVIL });
+      assert.deepEqual(
+        [refused.status, JSON.parse(refused.text)],
+        [403, { detail: 'Origem não permitida.' }],
+        path,
+      );
+      assert.ok(controls.requests().length > 0, `${path} left the log alone`);
+      const allowed = await send('POST', path, { origin: 'http://localhost:8081' });
+      assert.equal(allowed.status, routed ? 200 : 404, path);
+    }
   });
 });
 
