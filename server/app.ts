@@ -17,7 +17,6 @@ import { ServiceContext } from './context';
 import { type Database, type DatabaseConfig, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { clearData, hasData, seedData } from './db/seed';
-import { ApiError } from './errors';
 import { badgesFixture } from './fixtures/members';
 import { badgeSvg, marketCoverSvg } from './media';
 import {
@@ -45,6 +44,7 @@ import {
   ThrottleCounters,
   type ThrottleLimits,
 } from './throttle';
+import { installRequestReading } from './validation';
 
 export { isLoopbackOrigin };
 
@@ -75,6 +75,8 @@ export interface QuorvaneServerOptions {
 
 export interface QuorvaneHandle {
   readonly context: ServiceContext;
+  /** Every route as declared (method and URL pattern), complete once the service is ready. */
+  readonly routes: readonly { readonly method: string; readonly url: string }[];
   readonly controls: TestControls | null;
   /** Empties the database, loads the seed again and forgets every throttle. */
   reset(): Promise<void>;
@@ -144,6 +146,12 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
       void reply.code(status).send({ detail });
     },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused by the protection hook, in the shape of every refusal.
+    http: { requireHostHeader: false },
+  });
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
   let database: Database | null = null;
@@ -176,7 +184,7 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   const sweep = async () =>
     (await sweepSessions(ctx.db, now())) + (await sweepChallenges(ctx.db, now()));
   const controls = options.testControls === true ? new TestControls(ctx, reset) : null;
-  app.decorate('quorvane', { context: ctx, controls, reset, sweep });
+  app.decorate('quorvane', { context: ctx, routes, controls, reset, sweep });
 
   let sweeper: ReturnType<typeof setInterval> | null = null;
   void app.register(async () => {
@@ -196,22 +204,8 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     await database?.close();
   });
 
-  // Empty JSON bodies are accepted: some clients send the header on a bodiless POST.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'Corpo JSON inválido.'), undefined);
-    }
-  });
-
   installProtection(app, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
+  installRequestReading(app);
   void app.register(cors, {
     origin: (origin, cb) => cb(null, typeof origin === 'string' && isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],

@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { DEMO_EMAIL } from './fixtures/members';
 import { allowedHostsFor, DEFAULT_ALLOWED_HOSTS, hostOf } from './protection';
 import { listenOnLoopback, sendOverWire, TEST_PASSWORD, testService } from './testing';
+import { NUL_IN_BODY } from './validation';
 
 describe('expected host', () => {
   const service = testService({
@@ -305,5 +306,100 @@ describe('free texts', () => {
     await service.login(' NOVA.PESSOA@exemplo.com', 'uma-senha-boa');
     const bidi = await register('nova\u202E@exemplo.com');
     assert.equal(bidi.status, 422);
+  });
+});
+
+describe('texts Postgres cannot hold', () => {
+  const service = testService({ testControls: true });
+  let token = '';
+  before(async () => {
+    await service.app.ready();
+    token = await service.login();
+  });
+  after(() => service.app.close());
+
+  // Every text field a route reads, each with U+0000 inside; the rest of a body is valid.
+  const BODY_WITH_NUL = {
+    email: 'demo\u0000@quorvane.app',
+    password: TEST_PASSWORD,
+    display_name: 'Nova\u0000 Pessoa',
+    body: 'Comentário\u0000',
+    provider: 'fcm',
+    platform: 'android',
+    token: 'token-do-aparelho\u0000',
+    device_label: 'Pixel\u0000',
+    guest_name: 'Visitante\u0000',
+    guest_email: 'visitante\u0000@exemplo.com',
+    description: 'Descrição\u0000',
+    question: 'Pergunta\u0000?',
+    status: 'locked\u0000',
+    method: 'GET',
+    path: '/markets\u0000',
+  };
+  // Routes as the service declares them, so a route added later is covered too.
+  const declared = () =>
+    service.app.quorvane.routes.filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS');
+
+  it('knows its routes', () => {
+    const urls = declared().map((r) => `${r.method} ${r.url}`);
+    for (const expected of [
+      'GET /api/markets/:slug',
+      'POST /api/users/me/push-devices',
+      'GET /media/markets/:file',
+      'POST /__test/markets/:slug/status',
+    ]) {
+      assert.ok(urls.includes(expected), expected);
+    }
+  });
+
+  it('answers a path parameter with U+0000 as naming nothing, on every route', async () => {
+    const withParams = declared().filter((r) => r.url.includes(':'));
+    assert.ok(withParams.length >= 15, `${withParams.length} routes with parameters`);
+    for (const { method, url } of withParams) {
+      // Each parameter in turn holds the character; the others are real names.
+      const names = url.split('/').filter((segment) => segment.startsWith(':'));
+      for (const name of names) {
+        const path = url
+          .split('/')
+          .map((segment) =>
+            segment === name ? 'final-copa%00.svg' : segment.startsWith(':') ? '1' : segment,
+          )
+          .join('/');
+        const answer = await service.call({
+          method: method as 'GET',
+          url: path,
+          token,
+          ...(method === 'GET' || method === 'DELETE' ? {} : { payload: {} }),
+        });
+        assert.deepEqual(
+          [answer.status, answer.json],
+          [404, { detail: 'Recurso não encontrado.' }],
+          `${method} ${path}`,
+        );
+      }
+    }
+  });
+
+  it('refuses a body with U+0000 in any text before a route reads it, on every route', async () => {
+    const withBodies = declared().filter((r) => r.method !== 'GET');
+    assert.ok(withBodies.length >= 20, `${withBodies.length} routes that take a body`);
+    for (const { method, url } of withBodies) {
+      const path = url.replace(/:slug/g, 'final-copa-nacional-2026').replace(/:[a-z]+/g, '1');
+      for (const payload of [
+        BODY_WITH_NUL,
+        { ['chave\u0000']: 'valor' },
+        [{ fundo: ['x\u0000'] }],
+      ]) {
+        const answer = await service.call({ method: method as 'POST', url: path, token, payload });
+        assert.deepEqual(
+          [answer.status, answer.json],
+          [422, { detail: NUL_IN_BODY }],
+          `${method} ${path}`,
+        );
+      }
+    }
+    // Nothing was stored on the way.
+    const devices = await service.db.selectFrom('push_devices').select('id').execute();
+    assert.deepEqual(devices, []);
   });
 });

@@ -46,11 +46,18 @@ export interface LoggedRequest {
 const SECRET_KEY = /password|senha|answer|secret|token/i;
 const EMAIL_KEY = /email/i;
 
+/** Client bodies are a few levels deep; a deeper one is cut there instead of exhausting the stack. */
+const LOGGED_DEPTH = 16;
+
 /** Keeps the shape of a body (keys, empty texts, nulls) while hiding anything sensitive. */
-export function redact(value: unknown, key = ''): unknown {
-  if (Array.isArray(value)) return value.map((v) => redact(v, key));
+export function redact(value: unknown, key = '', depth = 0): unknown {
+  if (value !== null && typeof value === 'object' && depth >= LOGGED_DEPTH)
+    return '<cut: too deep>';
+  if (Array.isArray(value)) return value.map((v) => redact(v, key, depth + 1));
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value as Json).map(([k, v]) => [k, redact(v, k)]));
+    return Object.fromEntries(
+      Object.entries(value as Json).map(([k, v]) => [k, redact(v, k, depth + 1)]),
+    );
   }
   if (typeof value === 'string' && value !== '') {
     if (SECRET_KEY.test(key)) return '<redacted>';

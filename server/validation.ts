@@ -1,6 +1,11 @@
-// Reading the fields of a request body. Texts people type are checked for characters that could
-// hide or disguise what they say: control characters, direction overrides, or nothing visible.
-import { ApiError, type DetailItem } from './errors';
+// Reading requests and the fields of their bodies. Bodies are JSON in valid UTF-8, without a
+// character Postgres text cannot hold (U+0000); texts people type are checked for characters that
+// could hide or disguise what they say: control characters, direction overrides, nothing visible.
+import { isUtf8 } from 'node:buffer';
+
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError, type DetailItem, notFound } from './errors';
 
 export type Json = Record<string, unknown>;
 
@@ -91,4 +96,60 @@ export function textField(
 /** Bodies that are not JSON objects read as empty, so the field checks report what is missing. */
 export function objectBody(body: unknown): Json {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
+}
+
+export const NUL_IN_BODY = 'O texto enviado contém o caractere nulo (U+0000), que não é aceito.';
+
+/** Whether a text of a parsed JSON value, a key included, holds U+0000; walks without recursion. */
+export function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, item] of Object.entries(next)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(item);
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * Bodies are JSON only (Fastify's text parser goes too: a text body is refused with 415), read as
+ * strict UTF-8, and refused before any route reads them when they carry U+0000; so are path
+ * parameters, which name nothing then.
+ */
+export function installRequestReading(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    // Decoding would turn a broken sequence into U+FFFD and store that instead of what was sent.
+    if (!isUtf8(bytes)) {
+      done(new ApiError(400, 'O corpo da requisição não está em UTF-8 válido.'), undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
+    // Empty JSON bodies are accepted: some clients send the header on a bodiless POST.
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      done(new ApiError(400, 'Corpo JSON inválido.'), undefined);
+      return;
+    }
+    if (holdsNul(parsed)) done(new ApiError(422, NUL_IN_BODY), undefined);
+    else done(null, parsed);
+  });
+  app.addHook('onRequest', async (request) => {
+    const params = request.params as Record<string, unknown> | null;
+    if (params && Object.values(params).some((p) => typeof p === 'string' && p.includes('\u0000')))
+      throw notFound();
+  });
 }
