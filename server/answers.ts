@@ -51,6 +51,10 @@ export function sendError(
 }
 
 const CLIENT_ERRORS: Record<string, readonly [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    '408 Request Timeout',
+    'A requisição não chegou inteira a tempo: a conexão foi encerrada.',
+  ],
   HPE_HEADER_OVERFLOW: [
     '431 Request Header Fields Too Large',
     'Os cabeçalhos da requisição são grandes demais.',

@@ -13,6 +13,12 @@ import {
   installAnswers,
 } from './answers';
 import { type AndroidAppIdentity, androidAppIdentity, registerAssetLinks } from './assetLinks';
+import {
+  capConnectionsPerAddress,
+  type ConnectionLimits,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+} from './connections';
 import { ServiceContext } from './context';
 import { type Database, type DatabaseConfig, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
@@ -69,6 +75,8 @@ export interface QuorvaneServerOptions {
   /** Host names to answer to; the loopback names and 10.0.2.2 unless given. */
   readonly allowedHosts?: readonly string[];
   readonly limits?: Partial<ThrottleLimits>;
+  /** Time limits of a connection and the cap per client address; the defaults unless given. */
+  readonly connections?: Partial<ConnectionLimits>;
   /** How often expired sessions and spent challenges are swept away. */
   readonly sweepIntervalMs?: number;
 }
@@ -134,8 +142,11 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   const now = options.now ?? Date.now;
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
   const serveStatic = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const { http: httpOptions, ...timeouts } = connectionOptions(connections);
   const app = Fastify({
     logger: options.logger ?? false,
+    ...timeouts,
     // A test's hanging fault must not keep the process alive after close.
     forceCloseConnections: true,
     // Opening the database may run initdb, which takes a while on a busy machine.
@@ -147,8 +158,9 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     },
     clientErrorHandler: answerClientError,
     // A request without Host is refused by the protection hook, in the shape of every refusal.
-    http: { requireHostHeader: false },
+    http: { ...httpOptions, requireHostHeader: false },
   });
+  capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
   const routes: { method: string; url: string }[] = [];
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) routes.push({ method, url: route.url });

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { DEFAULT_DATA_DIR, readSettings } from './settings';
 
 const env = (vars: Record<string, string> = {}): NodeJS.ProcessEnv => ({
@@ -51,5 +52,24 @@ describe('service settings', () => {
         /QUORVANE_CONTRIBUTIONS_PER_ADDRESS_HOUR/,
       );
     }
+  });
+
+  it('read the connection limits, keeping the headers within the request', () => {
+    assert.deepEqual(readSettings(env(), []).connections, DEFAULT_CONNECTION_LIMITS);
+    assert.deepEqual(
+      readSettings(
+        env({ QUORVANE_REQUEST_TIMEOUT_MS: '20000', QUORVANE_CONNECTIONS_PER_ADDRESS: '8' }),
+        [],
+      ).connections,
+      { ...DEFAULT_CONNECTION_LIMITS, requestTimeoutMs: 20000, connectionsPerAddress: 8 },
+    );
+    assert.throws(
+      () => readSettings(env({ QUORVANE_KEEP_ALIVE_TIMEOUT_MS: '0' }), []),
+      /QUORVANE_KEEP_ALIVE_TIMEOUT_MS/,
+    );
+    assert.throws(
+      () => readSettings(env({ QUORVANE_REQUEST_TIMEOUT_MS: '2000' }), []),
+      /QUORVANE_HEADERS_TIMEOUT_MS \(10000\) must not exceed/,
+    );
   });
 });
