@@ -307,6 +307,63 @@ describe('free texts', () => {
     const bidi = await register('nova\u202E@exemplo.com');
     assert.equal(bidi.status, 422);
   });
+
+  it('compares e-mails after NFKC and refuses addresses that mix writing systems', async () => {
+    const register = async (email: string) => {
+      const c = await service.challenge();
+      return service.call({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: {
+          display_name: 'Outra Pessoa',
+          email,
+          password: 'uma-senha-boa',
+          terms_accepted: true,
+          anti_abuse_token: c.token,
+          anti_abuse_answer: c.answer,
+        },
+      });
+    };
+    const mixed = {
+      loc: ['body', 'email'],
+      msg: 'value is not a valid email address',
+      type: 'value_error',
+      ctx: { reason: 'Use as letras de um só alfabeto em cada parte do endereço.' },
+    };
+    const cases: [string, string, number, unknown][] = [
+      [
+        'full-width letters',
+        '\uFF44\uFF45\uFF4D\uFF4F@quorvane.app',
+        409,
+        'Este email já está cadastrado.',
+      ],
+      ['a Cyrillic "е" in the name', 'd\u0435mo@quorvane.app', 422, [mixed]],
+      ['a Greek "ο" in the name', 'dem\u03BF@quorvane.app', 422, [mixed]],
+      ['a Cyrillic "а" in the domain', 'demo@quorv\u0430ne.app', 422, [mixed]],
+      ['a name in one other script', '\u0438\u0432\u0430\u043D@exemplo.com', 201, undefined],
+      [
+        'Japanese, which mixes its own scripts',
+        '\u5C71\u7530\u305F\u308D\u3046@exemplo.jp',
+        201,
+        undefined,
+      ],
+    ];
+    for (const [name, email, status, detail] of cases) {
+      const answer = await register(email);
+      assert.equal(answer.status, status, name);
+      if (detail !== undefined) assert.deepEqual(answer.json.detail, detail, name);
+    }
+    // The member behind the look-alike form is the demo member, in sign-in as well.
+    const token = await service.login('\uFF24\uFF25\uFF2D\uFF2F@quorvane.app');
+    const me = await service.call({ url: '/api/users/me', token });
+    assert.equal(me.json.user.handle, 'demo');
+    const reset = await service.call({
+      method: 'POST',
+      url: '/api/auth/password-reset/request',
+      payload: { email: 'd\u0435mo@quorvane.app' },
+    });
+    assert.deepEqual([reset.status, reset.json.detail], [422, [mixed]]);
+  });
 });
 
 describe('texts Postgres cannot hold', () => {

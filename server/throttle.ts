@@ -9,6 +9,7 @@ import rateLimit, {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from './errors';
+import { emailKey } from './model';
 
 interface Window {
   count: number;
@@ -188,7 +189,7 @@ export function installThrottles(
     const body: unknown = request.body;
     const email =
       body !== null && typeof body === 'object' ? (body as { email?: unknown }).email : '';
-    return typeof email === 'string' ? email.trim().toLowerCase() : '';
+    return typeof email === 'string' ? emailKey(email) : '';
   };
   const signInLimiters = lazy(() => [
     app.createRateLimit({

@@ -20,17 +20,58 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
 /** Spaces, format characters, lone combining marks and the blank-looking letters. */
 const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Mn}\p{Me}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]*$/u;
 
-export function isEmailAddress(text: string): boolean {
-  return ADDRESS_SHAPE.test(text) && !LINE_CONTROLS.test(text) && !BIDI_CONTROLS.test(text);
+/**
+ * Writing systems one part of an address may not mix ("dеmo" with a Cyrillic "е" reads as "demo").
+ * Chinese, Japanese and Korean are written together, so their scripts count as one.
+ */
+const SCRIPTS: readonly (readonly [string, RegExp])[] = [
+  ['latin', /\p{Script=Latin}/u],
+  ['cyrillic', /\p{Script=Cyrillic}/u],
+  ['greek', /\p{Script=Greek}/u],
+  ['armenian', /\p{Script=Armenian}/u],
+  ['georgian', /\p{Script=Georgian}/u],
+  ['cherokee', /\p{Script=Cherokee}/u],
+  ['hebrew', /\p{Script=Hebrew}/u],
+  ['arabic', /\p{Script=Arabic}/u],
+  [
+    'cjk',
+    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u,
+  ],
+];
+
+/** Whether the letters of a text come from more than one writing system (digits and marks aside). */
+export function mixesScripts(text: string): boolean {
+  const seen = new Set<string>();
+  for (const char of text) {
+    if (!/\p{L}/u.test(char)) continue;
+    seen.add(SCRIPTS.find(([, pattern]) => pattern.test(char))?.[0] ?? 'other');
+    if (seen.size > 1) return true;
+  }
+  return false;
 }
 
-export function emailItem(field = 'email'): DetailItem {
-  return {
+/**
+ * Records a validation item for an address that is not one: without "@" and a domain, with
+ * characters that hide what it says, or with its name or a domain label in mixed writing systems.
+ * An empty address is the required check's to report.
+ */
+export function checkEmail(email: string, items: DetailItem[], field = 'email'): void {
+  if (email === '') return;
+  const item = (reason: string): DetailItem => ({
     loc: ['body', field],
     msg: 'value is not a valid email address',
     type: 'value_error',
-    ctx: { reason: 'O endereço precisa de um @ e de um domínio.' },
-  };
+    ctx: { reason },
+  });
+  if (!ADDRESS_SHAPE.test(email) || LINE_CONTROLS.test(email) || BIDI_CONTROLS.test(email)) {
+    items.push(item('O endereço precisa de um @ e de um domínio.'));
+    return;
+  }
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  if (parts.some((part) => mixesScripts(part.normalize('NFKC')))) {
+    items.push(item('Use as letras de um só alfabeto em cada parte do endereço.'));
+  }
 }
 
 /** How a free text is checked: one line (names, titles) or several (comments, descriptions). */
