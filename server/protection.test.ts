@@ -271,6 +271,22 @@ describe('free texts', () => {
     }
   });
 
+  const register = async (email: string) => {
+    const c = await service.challenge();
+    return service.call({
+      method: 'POST',
+      url: '/api/auth/register',
+      payload: {
+        display_name: 'Nova Pessoa',
+        email,
+        password: 'uma-senha-boa',
+        terms_accepted: true,
+        anti_abuse_token: c.token,
+        anti_abuse_answer: c.answer,
+      },
+    });
+  };
+
   it('keeps what people write on several lines, accents and emoji', async () => {
     const text = 'Primeira linha\nSegunda, com acentuação: ação, pôr-do-sol 🌅\n\tFim.';
     const answer = await service.call({
@@ -284,21 +300,6 @@ describe('free texts', () => {
   });
 
   it('compares e-mails trimmed and lower-cased', async () => {
-    const register = async (email: string) => {
-      const c = await service.challenge();
-      return service.call({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: {
-          display_name: 'Nova Pessoa',
-          email,
-          password: 'uma-senha-boa',
-          terms_accepted: true,
-          anti_abuse_token: c.token,
-          anti_abuse_answer: c.answer,
-        },
-      });
-    };
     assert.equal((await register('  Nova.Pessoa@Exemplo.COM ')).status, 201);
     const again = await register('nova.pessoa@exemplo.com');
     assert.deepEqual([again.status, again.json.detail], [409, 'Este email já está cadastrado.']);
@@ -309,21 +310,6 @@ describe('free texts', () => {
   });
 
   it('compares e-mails after NFKC and refuses addresses that mix writing systems', async () => {
-    const register = async (email: string) => {
-      const c = await service.challenge();
-      return service.call({
-        method: 'POST',
-        url: '/api/auth/register',
-        payload: {
-          display_name: 'Outra Pessoa',
-          email,
-          password: 'uma-senha-boa',
-          terms_accepted: true,
-          anti_abuse_token: c.token,
-          anti_abuse_answer: c.answer,
-        },
-      });
-    };
     const mixed = {
       loc: ['body', 'email'],
       msg: 'value is not a valid email address',

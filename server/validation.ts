@@ -40,7 +40,7 @@ const SCRIPTS: readonly (readonly [string, RegExp])[] = [
 ];
 
 /** Whether the letters of a text come from more than one writing system (digits and marks aside). */
-export function mixesScripts(text: string): boolean {
+function mixesScripts(text: string): boolean {
   const seen = new Set<string>();
   for (const char of text) {
     if (!/\p{L}/u.test(char)) continue;
@@ -142,7 +142,7 @@ export function objectBody(body: unknown): Json {
 export const NUL_IN_BODY = 'O texto enviado contém o caractere nulo (U+0000), que não é aceito.';
 
 /** Whether a text of a parsed JSON value, a key included, holds U+0000; walks without recursion. */
-export function holdsNul(value: unknown): boolean {
+function holdsNul(value: unknown): boolean {
   const pending: unknown[] = [value];
   while (pending.length > 0) {
     const next = pending.pop();
