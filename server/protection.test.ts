@@ -94,6 +94,9 @@ const WALLET_SPELLINGS: [string, boolean][] = [
   ['/api/./users/me/wallet', false],
   ['/%2e%2e/api/users/me/wallet', false],
   ['/%2E/api/users/me/wallet', false],
+  // The absolute form, as a proxy is sent: the router reads its path.
+  ['http://127.0.0.1/api/users/me/wallet', true],
+  ['https://quorvane.local/%61pi/users/me/wallet', true],
 ];
 const RESET_SPELLINGS: [string, boolean][] = [
   ['/__test/reset', true],
@@ -104,6 +107,8 @@ const RESET_SPELLINGS: [string, boolean][] = [
   ['//__test/reset', false],
   ['/nada/../__test/reset', false],
   ['/%2E%2E/__test/reset', false],
+  ['http://127.0.0.1/__test/reset', true],
+  ['HTTP://127.0.0.1/%5F_test/reset', true],
 ];
 
 describe('guarded paths in every spelling', () => {

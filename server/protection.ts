@@ -23,8 +23,11 @@ export function isLoopbackOrigin(origin: string): boolean {
  * so a guard on a prefix cannot be walked around with "%61pi" or "//api".
  */
 export function routedPath(url: string): string {
-  const end = url.search(/[?#]/);
-  const raw = end < 0 ? url : url.slice(0, end);
+  // The router also takes the absolute form a proxy is sent ("http://host/api/..."), by its path.
+  const authority = url.startsWith('/') ? null : /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  const target = authority ? `/${url.slice(authority[0].length).replace(/^\//, '')}` : url;
+  const end = target.search(/[?#]/);
+  const raw = end < 0 ? target : target.slice(0, end);
   let decoded = raw;
   try {
     decoded = decodeURI(raw);
