@@ -21,7 +21,8 @@ export interface ConnectionLimits {
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
   requestTimeoutMs: 30_000,
-  headersTimeoutMs: 10_000,
+  // Past Chromium's 10 s for a connection it opened ahead and has not used, so it lets go first.
+  headersTimeoutMs: 20_000,
   // Above the app's own 12 s wait for an answer, so a slow answer is the app's to give up on.
   idleTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,

@@ -68,8 +68,8 @@ describe('service settings', () => {
       /QUORVANE_KEEP_ALIVE_TIMEOUT_MS/,
     );
     assert.throws(
-      () => readSettings(env({ QUORVANE_REQUEST_TIMEOUT_MS: '2000' }), []),
-      /QUORVANE_HEADERS_TIMEOUT_MS \(10000\) must not exceed/,
+      () => readSettings(env({ QUORVANE_REQUEST_TIMEOUT_MS: '15000' }), []),
+      /QUORVANE_HEADERS_TIMEOUT_MS \(20000\) must not exceed/,
     );
   });
 });
