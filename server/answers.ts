@@ -12,7 +12,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { bearerToken } from './context';
 import { COMPRESSION } from './encoding';
 import { ApiError } from './errors';
-import { isApiPath } from './protection';
+import { isApiPath, routedPath } from './protection';
 
 const FRAMEWORK_DETAILS: Record<string, readonly [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'O corpo da requisição é grande demais.'],
@@ -51,6 +51,10 @@ export function sendError(
 }
 
 const CLIENT_ERRORS: Record<string, readonly [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    '408 Request Timeout',
+    'A requisição não chegou inteira a tempo: a conexão foi encerrada.',
+  ],
   HPE_HEADER_OVERFLOW: [
     '431 Request Header Fields Too Large',
     'Os cabeçalhos da requisição são grandes demais.',
@@ -125,11 +129,10 @@ export function cacheControlForFile(file: string): string {
 }
 
 function isMemberAnswer(request: FastifyRequest): boolean {
-  if (!isApiPath(request.url)) return false;
+  const path = routedPath(request.url);
+  if (!isApiPath(path)) return false;
   return (
-    bearerToken(request) !== null ||
-    request.url.startsWith('/api/auth/') ||
-    request.url.startsWith('/api/users/')
+    bearerToken(request) !== null || path.startsWith('/api/auth/') || path.startsWith('/api/users/')
   );
 }
 

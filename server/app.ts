@@ -13,11 +13,16 @@ import {
   installAnswers,
 } from './answers';
 import { type AndroidAppIdentity, androidAppIdentity, registerAssetLinks } from './assetLinks';
+import {
+  capConnectionsPerAddress,
+  type ConnectionLimits,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+} from './connections';
 import { ServiceContext } from './context';
 import { type Database, type DatabaseConfig, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { clearData, hasData, seedData } from './db/seed';
-import { ApiError } from './errors';
 import { badgesFixture } from './fixtures/members';
 import { badgeSvg, marketCoverSvg } from './media';
 import {
@@ -27,6 +32,7 @@ import {
   isApiPath,
   isControlPath,
   isLoopbackOrigin,
+  routedPath,
 } from './protection';
 import { spendChallenge, sweepChallenges } from './repositories/challenges';
 import { loadMarkets } from './repositories/markets';
@@ -40,6 +46,7 @@ import { ChallengeBook, hashPassword } from './security';
 import { DEFAULT_SETTINGS } from './settings';
 import { TestControls } from './testControls';
 import { DEFAULT_THROTTLE_LIMITS, installThrottles, type ThrottleLimits } from './throttle';
+import { installRequestReading } from './validation';
 
 export { isLoopbackOrigin };
 
@@ -70,12 +77,16 @@ export interface QuorvaneServerOptions {
   /** Host names to answer to; the loopback names and 10.0.2.2 unless given. */
   readonly allowedHosts?: readonly string[];
   readonly limits?: Partial<ThrottleLimits>;
+  /** Time limits of a connection and the cap per client address; the defaults unless given. */
+  readonly connections?: Partial<ConnectionLimits>;
   /** How often expired sessions, spent challenges and throttle counters are swept away. */
   readonly sweepIntervalMs?: number;
 }
 
 export interface QuorvaneHandle {
   readonly context: ServiceContext;
+  /** Every route as declared (method and URL pattern), complete once the service is ready. */
+  readonly routes: readonly { readonly method: string; readonly url: string }[];
   readonly controls: TestControls | null;
   /** Empties the database, loads the seed again and forgets every throttle. */
   reset(): Promise<void>;
@@ -141,8 +152,11 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   const now = options.now ?? Date.now;
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
   const serveStatic = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const { http: httpOptions, ...timeouts } = connectionOptions(connections);
   const app = Fastify({
     logger: options.logger ?? false,
+    ...timeouts,
     // A test's hanging fault must not keep the process alive after close.
     forceCloseConnections: true,
     // Opening the database may run initdb, which takes a while on a busy machine.
@@ -153,6 +167,13 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
       void reply.code(status).send({ detail });
     },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused by the protection hook, in the shape of every refusal.
+    http: { ...httpOptions, requireHostHeader: false },
+  });
+  capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
   let database: Database | null = null;
@@ -185,7 +206,7 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     (await sweepChallenges(ctx.db, now())) +
     (await sweepCounters(ctx.db, now()));
   const controls = options.testControls === true ? new TestControls(ctx, reset) : null;
-  app.decorate('quorvane', { context: ctx, controls, reset, sweep });
+  app.decorate('quorvane', { context: ctx, routes, controls, reset, sweep });
 
   let sweeper: ReturnType<typeof setInterval> | null = null;
   void app.register(async () => {
@@ -208,22 +229,8 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     if (!borrowed) await database?.close();
   });
 
-  // Empty JSON bodies are accepted: some clients send the header on a bodiless POST.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'Corpo JSON inválido.'), undefined);
-    }
-  });
-
   installProtection(app, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
+  installRequestReading(app);
   void app.register(cors, {
     origin: (origin, cb) => cb(null, typeof origin === 'string' && isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -258,11 +265,12 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    const routed = routedPath(url);
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(url) &&
-      !isControlPath(url) &&
-      !url.startsWith('/media/');
+      !isApiPath(routed) &&
+      !isControlPath(routed) &&
+      !routed.startsWith('/media/');
     if (isPage && serveStatic && staticDir !== null) {
       const urlPath = url.split('?')[0] ?? '/';
       const page = safeExportPage(staticDir, urlPath) ?? 'index.html';

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     resetData: settings.reset,
     allowedHosts: settings.allowedHosts,
     limits: settings.limits,
+    connections: settings.connections,
     logger: true,
   });
   app.log.info(

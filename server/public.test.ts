@@ -96,7 +96,12 @@ describe('public endpoints', () => {
     const { answer } = await service.challenge();
     const again = (await service.call({ url: '/api/anti-abuse/challenge' })).json.token;
     assert.notEqual(again, json.token);
-    assert.ok(!Buffer.from(json.token.split('.')[0], 'base64url').toString().includes(answer));
+    // Readable parts are a random nonce and the expiry; the answer is only bound in by the MACs.
+    const [nonce, expiry, ...tags] = (json.token as string).split('.');
+    assert.equal(Buffer.from(nonce ?? '', 'base64url').length, 12);
+    assert.equal(expiry, String(Date.parse(json.expires_at)));
+    assert.equal(tags.length, 2);
+    assert.ok(![nonce, expiry, ...tags].includes(answer));
   });
 
   it('words every question in agreement ("duas vezes") and solves what it asks', () => {

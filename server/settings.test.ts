@@ -4,6 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 
 import { createQuorvaneServer } from './app';
+import { DEFAULT_CONNECTION_LIMITS } from './connections';
 import { DEFAULT_DATA_DIR, readSettings } from './settings';
 import { DEFAULT_THROTTLE_LIMITS } from './throttle';
 
@@ -85,5 +86,24 @@ describe('service settings', () => {
     );
     // A PGlite folder belongs to one process: a key of its own is enough there.
     assert.ok(readSettings(env(), []).hmacSecret.length >= 32);
+  });
+
+  it('read the connection limits, keeping the headers within the request', () => {
+    assert.deepEqual(readSettings(env(), []).connections, DEFAULT_CONNECTION_LIMITS);
+    assert.deepEqual(
+      readSettings(
+        env({ QUORVANE_REQUEST_TIMEOUT_MS: '20000', QUORVANE_CONNECTIONS_PER_ADDRESS: '8' }),
+        [],
+      ).connections,
+      { ...DEFAULT_CONNECTION_LIMITS, requestTimeoutMs: 20000, connectionsPerAddress: 8 },
+    );
+    assert.throws(
+      () => readSettings(env({ QUORVANE_KEEP_ALIVE_TIMEOUT_MS: '0' }), []),
+      /QUORVANE_KEEP_ALIVE_TIMEOUT_MS/,
+    );
+    assert.throws(
+      () => readSettings(env({ QUORVANE_REQUEST_TIMEOUT_MS: '15000' }), []),
+      /QUORVANE_HEADERS_TIMEOUT_MS \(20000\) must not exceed/,
+    );
   });
 });

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { type AndroidAppIdentity, androidAppIdentity } from './assetLinks';
+import { type ConnectionLimits, DEFAULT_CONNECTION_LIMITS } from './connections';
 import type { DatabaseConfig } from './db/database';
 import { parseHostList } from './protection';
 import { DEFAULT_THROTTLE_LIMITS, type ThrottleLimits } from './throttle';
@@ -19,6 +20,7 @@ export interface QuorvaneSettings {
   /** Host names the service answers to besides the default ones. */
   readonly allowedHosts: readonly string[];
   readonly limits: ThrottleLimits;
+  readonly connections: ConnectionLimits;
   /** "--reset": start again from the seed. */
   readonly reset: boolean;
 }
@@ -54,6 +56,25 @@ function countFrom(name: string, value: string | undefined, fallback: number): n
 
 function nonEmpty(value: string | undefined): string | undefined {
   return value !== undefined && value.trim() !== '' ? value : undefined;
+}
+
+/** The time limits of a connection and the cap per client address. */
+export function connectionsFrom(env: NodeJS.ProcessEnv): ConnectionLimits {
+  const read = (name: string, key: keyof ConnectionLimits) =>
+    countFrom(name, env[name], DEFAULT_CONNECTION_LIMITS[key]);
+  const limits: ConnectionLimits = {
+    requestTimeoutMs: read('QUORVANE_REQUEST_TIMEOUT_MS', 'requestTimeoutMs'),
+    headersTimeoutMs: read('QUORVANE_HEADERS_TIMEOUT_MS', 'headersTimeoutMs'),
+    idleTimeoutMs: read('QUORVANE_IDLE_TIMEOUT_MS', 'idleTimeoutMs'),
+    keepAliveTimeoutMs: read('QUORVANE_KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs'),
+    connectionsPerAddress: read('QUORVANE_CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new Error(
+      `QUORVANE_HEADERS_TIMEOUT_MS (${limits.headersTimeoutMs}) must not exceed QUORVANE_REQUEST_TIMEOUT_MS (${limits.requestTimeoutMs}).`,
+    );
+  }
+  return limits;
 }
 
 /** Where the data lives: a Postgres server when QUORVANE_DATABASE_URL is set, else a PGlite folder. */
@@ -115,6 +136,7 @@ export function readSettings(
     database,
     allowedHosts: parseHostList(env.QUORVANE_ALLOWED_HOSTS),
     limits: limitsFrom(env),
+    connections: connectionsFrom(env),
     reset: argv.includes('--reset'),
   };
 }

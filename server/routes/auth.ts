@@ -10,7 +10,7 @@ import { notify } from '../repositories/notifications';
 import { closeSession, findSession, openSession } from '../repositories/sessions';
 import { addLedger } from '../repositories/wallet';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security';
-import { emailItem, isEmailAddress, textField } from '../validation';
+import { checkEmail, textField } from '../validation';
 
 export function userJson(user: MemberState): Json {
   return {
@@ -138,7 +138,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       free: { label: 'Nome' },
     });
     const email = textField(body, 'email', items, { max: 254 });
-    if (email !== '' && !isEmailAddress(email)) items.push(emailItem());
+    checkEmail(email, items);
     const password = textField(body, 'password', items, { trim: false, max: 256 });
     if (password !== '' && password.length < 8) {
       items.push({
@@ -196,7 +196,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = bodyOf(request);
     const items: DetailItem[] = [];
     const email = textField(body, 'email', items, { max: 254 });
-    if (email !== '' && !isEmailAddress(email)) items.push(emailItem());
+    checkEmail(email, items);
     if (items.length > 0) throw invalid(items);
     // The same answer whether or not an account exists, so addresses cannot be probed.
     return reply.code(202).send({
