@@ -1,4 +1,5 @@
 import { startQuorvaneServer } from './app';
+import { startFailureMessage, stopOnSignals } from './command';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -20,14 +21,10 @@ async function main(): Promise<void> {
   app.log.info(
     `Quorvane local service at ${url}${settings.testControls ? ' (test controls on)' : ''}, data: ${app.quorvane.context.databaseDescription}`,
   );
-  const stop = () => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  stopOnSignals(app);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(startFailureMessage(error, 'npm run server'));
   process.exit(1);
 });
