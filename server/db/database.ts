@@ -129,7 +129,7 @@ function ownedAndPrivate(stat: Stats): boolean {
  * guessed, so it is trusted only as a real folder of this user that nobody else can enter; null
  * when it is not.
  */
-export function templateFolder(): string | null {
+function templateFolder(): string | null {
   const folder = path.join(tmpdir(), `quorvane-${ownUid ?? 'user'}`);
   try {
     mkdirSync(folder, { mode: 0o700 });
@@ -362,8 +362,13 @@ async function directoryDatabase(
     // makes while running): they are made private once it has them, and again when it closes.
     makePrivate(dataDir);
     return pgliteDatabase(client, `PGlite in ${folder}`, () => {
-      makePrivate(dataDir);
-      release();
+      try {
+        makePrivate(dataDir);
+      } catch {
+        // The next start tightens it, and says so if it cannot.
+      } finally {
+        release();
+      }
     });
   } catch (error) {
     release();
