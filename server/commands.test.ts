@@ -44,7 +44,7 @@ describe('npm run server and npm run demo', () => {
     await Promise.all([...running].map((run) => run.ended));
   });
 
-  function npmRun(script: string, extra: NodeJS.ProcessEnv): RunningProcess {
+  function npmRun(script: string, extra: Record<string, string>): RunningProcess {
     // A group of its own, so the test can see whether anything of it outlives the command.
     const run = startProcess(NPM, ['run', script], { env: { ...env, ...extra }, detached: true });
     running.add(run);
