@@ -57,6 +57,8 @@ async function main(): Promise<void> {
     allowedHosts: settings.allowedHosts,
     limits: settings.limits,
   });
+  // Before the lines that say it runs: whoever waits for them may signal at once.
+  stopOnSignals(app);
   const passwordNote = process.env.QUORVANE_DEMO_PASSWORD
     ? 'the value of QUORVANE_DEMO_PASSWORD'
     : settings.demoPassword;
@@ -66,7 +68,6 @@ async function main(): Promise<void> {
     `Data: ${app.quorvane.context.databaseDescription}${settings.reset ? ' (reset to the seed)' : ''}; \`npm run demo -- --reset\` starts again from the seed.`,
   );
   console.log('Press Ctrl+C to stop.');
-  stopOnSignals(app);
 }
 
 main().catch((error: unknown) => {

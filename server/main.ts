@@ -18,10 +18,11 @@ async function main(): Promise<void> {
     limits: settings.limits,
     logger: true,
   });
+  // Before the line that says it listens: whoever waits for that line may signal at once.
+  stopOnSignals(app);
   app.log.info(
     `Quorvane local service at ${url}${settings.testControls ? ' (test controls on)' : ''}, data: ${app.quorvane.context.databaseDescription}`,
   );
-  stopOnSignals(app);
 }
 
 main().catch((error: unknown) => {
