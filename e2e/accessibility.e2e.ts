@@ -19,6 +19,8 @@ import { SHOTS } from './screenshots';
 // The narrowest phones still sold are 320 CSS pixels wide.
 const NARROW = { width: 320, height: 740 } as const;
 const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
+// WCAG 2.5.3: a control's name holds the words it shows. axe ships the rule switched off.
+const LABEL_IN_NAME = 'label-content-name-mismatch';
 const CONTROL_ROLES = new Set([
   'button',
   'link',
@@ -216,7 +218,12 @@ describe('screen reader and narrow screen', () => {
           ...(await statelessChoices(page)),
           ...(await horizontalSpill(page)),
         ];
-        const axe = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+        const axe = await new AxeBuilder({ page })
+          .options({
+            runOnly: { type: 'tag', values: AXE_TAGS },
+            rules: { [LABEL_IN_NAME]: { enabled: true } },
+          })
+          .analyze();
         const moderate: string[] = [];
         for (const violation of axe.violations) {
           const line = `axe ${violation.impact} ${violation.id}: ${violation.help}`;

@@ -4,7 +4,18 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
-import { openApp, openLoginSheet } from './steps';
+import {
+  DEMO,
+  DEMO_NAME,
+  fetchFromService,
+  fetchMarkets,
+  frontPageOrder,
+  openApp,
+  openLoginSheet,
+  openMarketPage,
+  signIn,
+  visibleText,
+} from './steps';
 
 // Icon fonts draw their glyphs from the private-use planes: no accessible name may hold one.
 const ICON_GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
@@ -13,6 +24,8 @@ const ICON_GLYPH = /[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/u;
 async function accessibilityTree(page: Page): Promise<string> {
   return page.locator('body').ariaSnapshot();
 }
+
+const quoted = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The accessible name of the field that holds the keyboard now. */
 function focusedFieldName(page: Page): Promise<string | null> {
@@ -78,6 +91,52 @@ describe('labels, states and keyboards on the web', () => {
         await shown(page).waitFor();
         assert.doesNotMatch(await accessibilityTree(page), ICON_GLYPH, route);
       }
+    });
+  });
+
+  it('names each control by the words it shows, the most telling ones first', async () => {
+    await withScreenshotOnFailure(page, 'labels-shown-words', async () => {
+      const markets = await fetchMarkets(service);
+      const lead = markets.find((m) => m.slug === frontPageOrder(markets)[0]);
+      assert.ok(lead, 'the front page has a lead market');
+      const { notifications } = await fetchFromService<{ notifications: { is_read: boolean }[] }>(
+        service,
+        '/users/me/notifications',
+        DEMO,
+      );
+      const unread = notifications.filter((n) => n.is_read === false).length;
+      assert.ok(unread > 0, 'the demo member has unread alerts');
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+
+      // A card: its title, then what it shows in reading order, down to its time.
+      const today = page.getByTestId('today.screen');
+      await today
+        .getByRole('button', {
+          name: new RegExp(
+            `^${quoted(lead.title)} ${quoted(lead.category)} .*\\d+% ${lead.human_volume_qvn} ` +
+              `QV₵ ${lead.human_participants} participantes ${lead.comment_count} \\S+$`,
+          ),
+        })
+        .waitFor();
+      await today.getByRole('button', { name: /^\d+ Posições$/ }).waitFor();
+      await page.getByRole('tab', { name: `Alertas ${unread}`, exact: true }).waitFor();
+
+      await page.getByTestId('shell.tab.1').click();
+      for (const name of ['Categoria Global', 'Subcategoria Todas', 'Evento Todos']) {
+        await page.getByRole('button', { name, exact: true }).waitFor();
+      }
+
+      await page.getByTestId('shell.tab.3').click();
+      const row = page.getByTestId('alerts.row.0.tap').last();
+      const words = visibleText(await row.innerText()).replace(/\s+/g, ' ');
+      assert.equal(await row.getAttribute('aria-label'), null, 'an alert row has no other name');
+      await page.getByRole('button', { name: words, exact: true }).last().waitFor();
+
+      const detail = await openMarketPage(page, service, lead.slug);
+      await detail
+        .getByRole('button', { name: `Comentários ${lead.comment_count}`, exact: true })
+        .waitFor();
     });
   });
 

@@ -4,6 +4,53 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
+import { choose, chooseMenuEntry, DEMO, DEMO_NAME, openApp, signIn } from './steps';
+
+interface Box {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * Read in one go once the message shows: the boxes of the snack bar and of the tab bar, and
+ * whether a finger at the middle of the tab `tab` lands on that tab.
+ */
+async function snackBarOverTabs(
+  page: Page,
+  message: string,
+  tab: number,
+): Promise<{ bar: Box; tabs: Box; tabReached: boolean }> {
+  const handle = await page.waitForFunction(
+    ({ message, tab }) => {
+      const bar = document.querySelector('[data-testid="snackbar"]');
+      const tabs = document.querySelector('[data-testid="shell.nav"]');
+      const target = document.querySelector(`[data-testid="shell.tab.${tab}"]`);
+      if (!bar || !tabs || !target || !(bar.textContent ?? '').includes(message)) return null;
+      const [barBox, tabsBox, aim] = [bar, tabs, target].map((e) => e.getBoundingClientRect());
+      if (!barBox || !tabsBox || !aim) return null;
+      const hit = document.elementFromPoint(aim.x + aim.width / 2, aim.y + aim.height / 2);
+      return {
+        bar: { top: barBox.top, bottom: barBox.bottom },
+        tabs: { top: tabsBox.top, bottom: tabsBox.bottom },
+        tabReached: hit !== null && target.contains(hit),
+      };
+    },
+    { message, tab },
+  );
+  return (await handle.jsonValue()) as { bar: Box; tabs: Box; tabReached: boolean };
+}
+
+const FEEDBACK_SENT = 'Feedback enviado para revisão.';
+
+/** A member's feedback from the shell's menu; its answer shows a snack bar on the shell. */
+async function sendFeedback(page: Page): Promise<void> {
+  await chooseMenuEntry(page, 'Suporte');
+  const sheet = page.getByTestId('feedback');
+  await choose(sheet, 'feedback.type', 'Ideia de melhoria');
+  await sheet.getByRole('textbox', { name: 'Descrição' }).fill('Um modo claro.');
+  await sheet.getByTestId('feedback.send').click();
+  await sheet.waitFor({ state: 'detached' });
+}
 
 describe('navigation: market pages, the alerts shell and the menu pages', () => {
   let service: RunningService;
@@ -71,6 +118,35 @@ describe('navigation: market pages, the alerts shell and the menu pages', () => 
       await page.getByTestId('shell.menu.button').last().click();
       await page.getByTestId('shell.menu.wallet').click();
       await page.waitForURL((url) => url.pathname === '/wallet');
+    });
+  });
+
+  it('keeps a snack bar above the tab bar, lets a tab open at once and leaves it with its page', async () => {
+    await withScreenshotOnFailure(page, 'navigation-snack-bar', async () => {
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      await sendFeedback(page);
+
+      const { bar, tabs, tabReached } = await snackBarOverTabs(page, FEEDBACK_SENT, 1);
+      assert.ok(
+        bar.bottom <= tabs.top,
+        `the bar ends at ${bar.bottom}, above the tabs at ${tabs.top}`,
+      );
+      assert.ok(tabReached, 'a finger on the Ranking tab reaches the tab, not the bar');
+
+      // A tap where the finger lands, with no wait for the bar to go: the tab opens at once.
+      const aim = await page.getByTestId('shell.tab.1').boundingBox();
+      assert.ok(aim);
+      await page.mouse.click(aim.x + aim.width / 2, aim.y + aim.height / 2);
+      await page.getByRole('tab', { name: 'Ranking', selected: true }).waitFor();
+      await page.getByTestId('ranking.filters').waitFor();
+
+      // Another page in front takes none of the shell's messages with it.
+      await sendFeedback(page);
+      await snackBarOverTabs(page, FEEDBACK_SENT, 1);
+      await page.getByTestId('shell.profile.button').click();
+      await page.getByTestId('profile.header').waitFor();
+      assert.equal(await page.getByTestId('snackbar').count(), 0, 'no snack bar on the profile');
     });
   });
 });

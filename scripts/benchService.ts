@@ -1,7 +1,11 @@
 // The local service under load, in a process of its own on loopback, as `npm run server` runs
-// it (a PGlite data folder, request logging on): the market list at concurrency 50, and the
-// health check's latency while 200 wrong sign-ins run. Every loop is bounded in count and time.
+// it (request logging on): the market list against one market's detail at concurrency 50, for a
+// guest and a member, on a PGlite data folder and on the Postgres server of QUORVANE_DATABASE_URL;
+// then the health check's latency while 200 wrong sign-ins run. The load comes from this process,
+// which only counts bytes, so it never shares a thread with the service it measures. Every loop
+// is bounded in count and time.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
@@ -9,9 +13,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { Pool } from 'pg';
+
 const ROOT = path.resolve(__dirname, '..');
 const HOST = '127.0.0.1';
 const DEADLINE_MS = 120_000;
+const DEMO_PASSWORD = 'senha-do-bench-1';
+const DETAIL_SLUG = 'final-copa-nacional-2026';
+const COMPRESSED = { 'accept-encoding': 'gzip, deflate, br' };
 
 interface Answer {
   readonly status: number;
@@ -92,6 +101,17 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * (sorted.length - 1)))] ?? NaN;
 }
 
+interface Figures {
+  readonly rate: number;
+  readonly p50: number;
+  readonly p99: number;
+}
+
+function figures(answers: readonly Answer[], seconds: number): Figures {
+  const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
+  return { rate: answers.length / seconds, p50: percentile(ms, 0.5), p99: percentile(ms, 0.99) };
+}
+
 function summary(answers: readonly Answer[], seconds?: number): string {
   const ms = answers.map((a) => a.ms).sort((a, b) => a - b);
   const statuses = new Map<number, number>();
@@ -110,9 +130,20 @@ interface RunningProcess {
 async function startServiceProcess(env: Record<string, string>): Promise<RunningProcess> {
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quorvane-bench-'));
+  // The store is chosen by the caller: a data folder unless the server is named here.
+  const inherited = { ...process.env };
+  delete inherited.QUORVANE_DATABASE_URL;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, ...env, QUORVANE_PORT: String(port), QUORVANE_DATA_DIR: dataDir },
+    env: {
+      // A service on QUORVANE_DATABASE_URL refuses to start without a key; this one is the run's.
+      QUORVANE_HMAC_SECRET: randomBytes(32).toString('base64url'),
+      ...inherited,
+      QUORVANE_DEMO_PASSWORD: DEMO_PASSWORD,
+      ...env,
+      QUORVANE_PORT: String(port),
+      QUORVANE_DATA_DIR: dataDir,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const agent = new Agent({ keepAlive: true });
@@ -138,6 +169,65 @@ async function startServiceProcess(env: Record<string, string>): Promise<Running
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+async function signIn(port: number): Promise<string> {
+  const answer = await fetch(`http://${HOST}:${port}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@quorvane.app', password: DEMO_PASSWORD }),
+  });
+  const json = (await answer.json()) as { session?: { token?: unknown } };
+  if (typeof json.session?.token !== 'string')
+    throw new Error('The demo member could not sign in.');
+  return json.session.token;
+}
+
+/** The list, then one market's detail, each after a warm-up of its own, for a guest and a member. */
+async function listAgainstDetail(port: number): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
+  const token = await signIn(port);
+  const run = async (urlPath: string, headers: Record<string, string>) => {
+    // At the concurrency measured: connections opened during a run would count against it.
+    await load(50, 200, () => send(agent, port, 'GET', urlPath, undefined, headers));
+    const result = await load(50, 2000, () =>
+      send(agent, port, 'GET', urlPath, undefined, headers),
+    );
+    return { ...result, figures: figures(result.answers, result.seconds) };
+  };
+  const line = (label: string, result: { answers: Answer[]; seconds: number }) =>
+    console.log(`  ${label.padEnd(52)} ${summary(result.answers, result.seconds)}`);
+  for (const [who, headers] of [
+    ['guest', COMPRESSED],
+    ['member', { ...COMPRESSED, authorization: `Bearer ${token}` }],
+  ] as const) {
+    const list = await run('/api/markets', headers);
+    line(`GET /api/markets, ${who}, c=50, br/gzip`, list);
+    const detail = await run(`/api/markets/${DETAIL_SLUG}`, headers);
+    line(`GET /api/markets/${DETAIL_SLUG}, ${who}`, detail);
+    console.log(
+      `  ${who}: list/detail throughput ${(list.figures.rate / detail.figures.rate).toFixed(2)} (goal ≥ 0.6), list p99/p50 ${(list.figures.p99 / list.figures.p50).toFixed(2)} (goal < 4)`,
+    );
+  }
+  const plain = await run('/api/markets', {});
+  line('GET /api/markets, guest, c=50, uncompressed', plain);
+  agent.destroy();
+}
+
+/** A schema of its own on the server, so the bench never touches the data already there. */
+async function withPostgresSchema(url: string, work: (url: string) => Promise<void>) {
+  const schema = `quorvane_bench_${randomBytes(6).toString('hex')}`;
+  const pool = new Pool({ connectionString: url, max: 1 });
+  pool.on('error', () => undefined);
+  try {
+    await pool.query(`CREATE SCHEMA ${schema}`);
+    const withSchema = new URL(url);
+    withSchema.searchParams.set('options', `-c search_path=${schema}`);
+    await work(withSchema.toString());
+  } finally {
+    await pool.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`).catch(() => undefined);
+    await pool.end();
+  }
 }
 
 /** Health checks one after another while `storm` runs; and as many before it, for a baseline. */
@@ -176,26 +266,30 @@ function wrongSignIns(port: number) {
   };
 }
 
+/** The list against the detail again, on the server QUORVANE_DATABASE_URL names. */
+async function onPostgres(): Promise<void> {
+  const postgres = process.env.QUORVANE_DATABASE_URL?.trim();
+  if (postgres !== undefined && postgres !== '') {
+    console.log('Postgres server (QUORVANE_DATABASE_URL, a schema of its own):');
+    await withPostgresSchema(postgres, async (url) => {
+      const service = await startServiceProcess({ QUORVANE_DATABASE_URL: url });
+      try {
+        await listAgainstDetail(service.port);
+      } finally {
+        await service.stop();
+      }
+    });
+  } else {
+    console.log('Postgres server: skipped, QUORVANE_DATABASE_URL is not set');
+  }
+}
+
 export async function benchService(): Promise<void> {
-  console.log('\nlocal service under load (own process on loopback, PGlite data folder)');
+  console.log('\nlocal service under load (own process on loopback; load from this process)');
+  console.log('PGlite data folder:');
   const service = await startServiceProcess({});
   try {
-    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
-    // Warm-up, so the figures are of a running service, not of its first requests.
-    await load(10, 100, () => send(agent, service.port, 'GET', '/api/markets'));
-    for (const [label, headers] of [
-      [
-        'GET /api/markets, concurrency 50, br/gzip accepted',
-        { 'accept-encoding': 'gzip, deflate, br' },
-      ],
-      ['GET /api/markets, concurrency 50, uncompressed', {}],
-    ] as const) {
-      const run = await load(50, 2000, () =>
-        send(agent, service.port, 'GET', '/api/markets', undefined, headers),
-      );
-      console.log(`${label.padEnd(54)} ${summary(run.answers, run.seconds)}`);
-    }
-    agent.destroy();
+    await listAgainstDetail(service.port);
 
     const throttled = await healthDuring(service.port, wrongSignIns(service.port));
     console.log(`${'GET /api/health, quiet (baseline)'.padEnd(54)} ${summary(throttled.quiet)}`);
@@ -210,7 +304,11 @@ export async function benchService(): Promise<void> {
   }
 
   // The same storm with the throttle lifted: every sign-in runs scrypt.
-  const open = await startServiceProcess({ QUORVANE_SIGN_IN_FAILURES_PER_MINUTE: '100000' });
+  const open = await startServiceProcess({
+    QUORVANE_SIGN_IN_FAILURES_PER_MINUTE: '100000',
+    QUORVANE_SIGN_IN_FAILURES_PER_ADDRESS_MINUTE: '100000',
+    QUORVANE_SIGN_IN_FAILURES_PER_EMAIL_DAY: '100000',
+  });
   try {
     const unthrottled = await healthDuring(open.port, wrongSignIns(open.port));
     console.log(`${'GET /api/health, quiet (baseline)'.padEnd(54)} ${summary(unthrottled.quiet)}`);
@@ -233,4 +331,6 @@ export async function benchService(): Promise<void> {
   } finally {
     await open.stop();
   }
+
+  await onPostgres();
 }

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startQuorvaneServer } from '../server/app';
+import { checkPortFree, startFailureMessage, stopOnSignals } from '../server/command';
 import { readSettings } from '../server/settings';
 import { buildWebExport, builtWithSettings, DIST, ROOT } from './webExport';
 
@@ -19,29 +20,35 @@ function newestMtime(target: string): number {
   return newest;
 }
 
-function webExportIsStale(): boolean {
-  const index = path.join(DIST, 'index.html');
+function webExportIsStale(outputDir: string): boolean {
+  const index = path.join(outputDir, 'index.html');
   if (!existsSync(index)) return true;
   // A build for another service address (or without the settings on record) is stale too.
-  if (!builtWithSettings(DIST)) return true;
+  if (!builtWithSettings(outputDir)) return true;
   const built = statSync(index).mtimeMs;
   return SOURCES.some((source) => newestMtime(path.join(ROOT, source)) > built);
 }
 
+const COMMAND = 'npm run demo';
+
 async function main(): Promise<void> {
-  if (webExportIsStale()) {
-    console.log('Building the web export (dist/)…');
-    const status = buildWebExport();
+  const settings = readSettings();
+  // A taken port is found now rather than after a minute of building.
+  await checkPortFree(settings.host, settings.port, COMMAND);
+  const outputDir = settings.staticDir ?? DIST;
+  const shown = outputDir === DIST ? 'dist' : outputDir;
+  if (webExportIsStale(outputDir)) {
+    console.log(`Building the web export (${shown}/)…`);
+    const status = buildWebExport({ outputDir });
     if (status !== 0) process.exit(status);
   } else {
-    console.log('The web export in dist/ is up to date.');
+    console.log(`The web export in ${shown}/ is up to date.`);
   }
 
-  const settings = readSettings();
   const { app, url } = await startQuorvaneServer({
     host: settings.host,
     port: settings.port,
-    staticDir: DIST,
+    staticDir: outputDir,
     demoPassword: settings.demoPassword,
     hmacSecret: settings.hmacSecret,
     androidApp: settings.androidApp,
@@ -50,6 +57,8 @@ async function main(): Promise<void> {
     allowedHosts: settings.allowedHosts,
     limits: settings.limits,
   });
+  // Before the lines that say it runs: whoever waits for them may signal at once.
+  stopOnSignals(app);
   const passwordNote = process.env.QUORVANE_DEMO_PASSWORD
     ? 'the value of QUORVANE_DEMO_PASSWORD'
     : settings.demoPassword;
@@ -59,13 +68,9 @@ async function main(): Promise<void> {
     `Data: ${app.quorvane.context.databaseDescription}${settings.reset ? ' (reset to the seed)' : ''}; \`npm run demo -- --reset\` starts again from the seed.`,
   );
   console.log('Press Ctrl+C to stop.');
-
-  const stop = () => void app.close().then(() => process.exit(0));
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
+  console.error(startFailureMessage(error, COMMAND));
   process.exit(1);
 });

@@ -42,9 +42,14 @@ export function buildWebExport(
     if (options.quiet) process.stderr.write(`${build.stdout ?? ''}${build.stderr ?? ''}`);
     return build.status ?? 1;
   }
+  recordBuildSettings(outputDir, env);
+  return 0;
+}
+
+/** Notes beside the export in `outputDir` that it holds the EXPO_PUBLIC_* values of `env`. */
+export function recordBuildSettings(outputDir: string, env: Environment = process.env): void {
   const recorded: RecordedSettings = { publicSettings: publicSettingsKey(env) };
   writeFileSync(path.join(outputDir, SETTINGS_FILE), `${JSON.stringify(recorded)}\n`);
-  return 0;
 }
 
 /** True when the export in `outputDir` was built with the EXPO_PUBLIC_* values of `env`. */

@@ -37,23 +37,52 @@ describe('sign-in throttle', () => {
     assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD)).status, 200);
   });
 
-  it('counts failures per e-mail across addresses and per address across e-mails', async () => {
+  it('holds a pair and an address to their limits, never the owner signing in elsewhere', async () => {
     for (let i = 0; i < 5; i += 1) {
-      await signIn(` ${DEMO_EMAIL.toUpperCase()}`, 'senha-errada', `10.1.0.${i + 1}`);
+      await signIn(` ${DEMO_EMAIL.toUpperCase()}`, 'senha-errada', '10.1.0.1');
     }
-    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.1.0.9')).status, 429, 'per e-mail');
-    assert.equal((await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.1.0.9')).status, 200);
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.1.0.1')).status, 429, 'the pair');
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.1.0.9')).status, 200, 'the owner');
 
-    service.advance(MINUTE);
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 20; i += 1) {
       await signIn(`ninguem${i}@exemplo.com`, 'senha-errada', '10.2.0.1');
     }
-    assert.equal(
-      (await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.2.0.1')).status,
-      429,
-      'per address',
-    );
+    const address = await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.2.0.1');
+    assert.equal(address.status, 429, 'the address, whatever the e-mails');
     assert.equal((await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.2.0.2')).status, 200);
+  });
+
+  it('spaces out an e-mail guessed from many addresses, doubling the wait, but not for its owner', async () => {
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.9.0.1')).status, 200, 'known');
+    // Ten failures a day from anywhere cost nothing more than the pair's own limit.
+    for (let i = 1; i <= 10; i += 1) {
+      assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', `10.3.0.${i}`)).status, 401);
+    }
+    const waits: number[] = [];
+    for (let i = 11; i <= 25; i += 1) {
+      const address = `10.3.0.${i}`;
+      assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', address)).status, 401, address);
+      // The next attempt from there waits, even with the right password.
+      const again = await signIn(DEMO_EMAIL, TEST_PASSWORD, address);
+      assert.equal(again.status, 429, address);
+      assert.match(
+        again.json.detail,
+        /^Muitas tentativas de entrar sem sucesso\. Tente de novo em/,
+      );
+      waits.push(Number(again.headers['retry-after']));
+    }
+    assert.deepEqual(
+      waits,
+      [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048, 3600, 3600, 3600],
+      'seconds',
+    );
+    service.advance(3600 * 1000);
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.3.0.25')).status, 200, 'waited');
+
+    // The owner's own address, and an address that has not failed, are let straight in.
+    assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', '10.9.0.1')).status, 401);
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.9.0.1')).status, 200, 'known');
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.9.0.2')).status, 200, 'new');
   });
 
   it('does not count successful sign-ins', async () => {
@@ -179,5 +208,141 @@ describe('contribution limits', () => {
     }
     assert.equal((await feedback(token, '10.4.0.1')).status, 201);
     assert.equal((await feedback(token, '10.4.0.1')).status, 201);
+  });
+});
+
+describe('limits on comments, sign-ups, views, shares and push devices', () => {
+  const service = testService({
+    limits: {
+      commentsPerMemberHour: 2,
+      commentsPerAddressHour: 2,
+      signUpsPerAddressHour: 2,
+      viewsPerHour: 2,
+      sharesPerHour: 2,
+      pushDevicesPerMemberHour: 2,
+    },
+  });
+  after(() => service.app.close());
+  beforeEach(() => service.reset());
+
+  const FINAL = 'final-copa-nacional-2026';
+  let sent = 0;
+  type Answer = Awaited<ReturnType<typeof service.call>>;
+  type Send = (token: string | undefined, remoteAddress: string) => Promise<Answer>;
+  const post =
+    (url: string, payload: () => object = () => ({})): Send =>
+    (token, remoteAddress) =>
+      service.call({ method: 'POST', url, token, remoteAddress, payload: payload() });
+  const registration = (challenge: { token: string; answer: string }) => {
+    sent += 1;
+    return {
+      display_name: `Pessoa ${sent}`,
+      email: `pessoa${sent}@exemplo.com`,
+      password: 'uma-senha-boa',
+      terms_accepted: true,
+      anti_abuse_token: challenge.token,
+      anti_abuse_answer: challenge.answer,
+    };
+  };
+  const registerWith = (remoteAddress: string, challenge: { token: string; answer: string }) =>
+    service.call({
+      method: 'POST',
+      url: '/api/auth/register',
+      remoteAddress,
+      payload: registration(challenge),
+    });
+  const register: Send = async (_token, remoteAddress) =>
+    registerWith(remoteAddress, await service.challenge());
+
+  const comment = post(`/api/markets/${FINAL}/comments`, () => ({ body: `Palpite ${++sent}` }));
+  const pushDevice = post('/api/users/me/push-devices', () => ({
+    provider: 'fcm',
+    platform: 'android',
+    token: `fcm-${++sent}`,
+    app_version: '1.0.0',
+    build_number: '1',
+    device_label: 'app.quorvane.mobile',
+  }));
+  // "member": one member from a new address each time; "member address": two members from one
+  // address; "guest address": guests from one address.
+  type Scope = 'member' | 'member address' | 'guest address';
+  const rules: { what: string; send: Send; detail: string; scopes: Scope[] }[] = [
+    {
+      what: 'comments',
+      send: comment,
+      detail: 'Muitos comentários',
+      scopes: ['member', 'member address'],
+    },
+    {
+      what: 'sign-ups',
+      send: register,
+      detail: 'Muitas contas criadas desta conexão',
+      scopes: ['guest address'],
+    },
+    {
+      what: 'views',
+      send: post(`/api/markets/${FINAL}/view`),
+      detail: 'Muitas visualizações registradas',
+      scopes: ['member', 'guest address'],
+    },
+    {
+      what: 'shares',
+      send: post(`/api/markets/${FINAL}/share`),
+      detail: 'Muitos compartilhamentos registrados',
+      scopes: ['member', 'guest address'],
+    },
+    {
+      what: 'push devices',
+      send: pushDevice,
+      detail: 'Muitos registros de aparelho',
+      scopes: ['member'],
+    },
+  ];
+
+  for (const rule of rules) {
+    for (const scope of rule.scopes) {
+      it(`${rule.what} per ${scope}: 429 with Retry-After past the limit; others go on; the hour renews it`, async () => {
+        const byMember = scope === 'member';
+        const [one, other] =
+          scope === 'guest address'
+            ? [undefined, undefined]
+            : [await service.login(), await service.login(RECHARGE_EMAIL)];
+        const passes = async (token: string | undefined, address: string, what: string) => {
+          const { status } = await rule.send(token, address);
+          assert.ok(status >= 200 && status < 300, `${what}: ${status}`);
+        };
+        await passes(one, '10.6.0.1', 'first');
+        await passes(byMember ? one : other, byMember ? '10.6.0.2' : '10.6.0.1', 'second');
+
+        const refused = await rule.send(one, byMember ? '10.6.0.3' : '10.6.0.1');
+        assert.equal(refused.status, 429);
+        assert.equal(
+          refused.json.detail,
+          `${rule.detail} em pouco tempo. Tente de novo em 60 minutos.`,
+        );
+        assert.equal(refused.headers['retry-after'], '3600');
+
+        if (byMember) await passes(other, '10.6.0.3', 'another member there');
+        else await passes(one, '10.6.0.4', 'another address');
+        service.advance(60 * MINUTE);
+        await passes(one, byMember ? '10.6.0.5' : '10.6.0.1', 'an hour later');
+      });
+    }
+  }
+
+  it('counts only the accounts made, and leaves a refused sign-up’s challenge unspent', async () => {
+    for (let i = 0; i < 3; i += 1) {
+      const wrong = await registerWith('10.6.1.1', {
+        ...(await service.challenge()),
+        answer: '-1',
+      });
+      assert.equal(wrong.status, 422);
+    }
+    assert.equal((await register(undefined, '10.6.1.1')).status, 201);
+    assert.equal((await register(undefined, '10.6.1.1')).status, 201);
+    const challenge = await service.challenge();
+    assert.equal((await registerWith('10.6.1.1', challenge)).status, 429);
+    const elsewhere = await registerWith('10.6.1.2', challenge);
+    assert.equal(elsewhere.status, 201);
   });
 });

@@ -1,8 +1,6 @@
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { once } from 'node:events';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -11,7 +9,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { InjectOptions } from 'fastify';
 
 import { startQuorvaneServer } from './app';
-import { testService } from './testing';
+import { exchangeRaw, testService } from './testing';
 
 const ENTRY = 'entry-926e2dfef44c53dcee3d21a62a075278.js';
 
@@ -39,6 +37,9 @@ describe('answers', () => {
       ['bad URL', { url: '/api/markets/%E0%A4%A' }, 400],
       ['bad URL of a page', { url: '/mercados/%E0%A4%A' }, 400],
       ['unknown API route', { url: '/api/nada/aqui' }, 404],
+      // Escaped, the same paths must not fall through to the export's page.
+      ['unknown API route, escaped', { url: '/%61pi/nada/aqui' }, 404],
+      ['unknown art, escaped', { url: '/%6Dedia/badges/nada.svg' }, 404],
       ['unknown method', { method: 'PATCH', url: '/api/markets' }, 404],
       [
         'body too large',
@@ -57,6 +58,30 @@ describe('answers', () => {
           url: '/api/auth/login',
           headers: { 'content-type': 'application/json' },
           payload: '{"email":',
+        },
+        400,
+      ],
+      [
+        'a text body',
+        {
+          method: 'POST',
+          url: '/api/auth/login',
+          headers: { 'content-type': 'text/plain' },
+          payload: '{"email":"demo@quorvane.app","password":"x"}',
+        },
+        415,
+      ],
+      [
+        'text that is not UTF-8',
+        {
+          method: 'POST',
+          url: '/api/auth/register',
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+          payload: Buffer.concat([
+            Buffer.from('{"display_name":"Ana '),
+            Buffer.from([0xc3, 0x28, 0xff]),
+            Buffer.from('","email":"ana@exemplo.com","password":"uma-senha-boa"}'),
+          ]),
         },
         400,
       ],
@@ -82,7 +107,7 @@ describe('answers', () => {
     }
   });
 
-  it('answers requests Node cannot parse in the same shape', async () => {
+  it('answers requests Node cannot parse, or that name no host, in the same shape', async () => {
     const { app, url } = await startQuorvaneServer({ staticDir: null, port: 0 });
     try {
       const port = Number(new URL(url).port);
@@ -92,15 +117,11 @@ describe('answers', () => {
           `GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
           431,
         ],
+        ['GET /api/health HTTP/1.1\r\nConnection: close\r\n\r\n', 400],
+        ['GET /api/health HTTP/1.0\r\n\r\n', 400],
       ] as const) {
-        const socket = connect(port, '127.0.0.1');
-        await once(socket, 'connect');
-        socket.write(raw);
-        const chunks: Buffer[] = [];
-        socket.on('data', (c: Buffer) => chunks.push(c));
-        await once(socket, 'close');
-        const text = Buffer.concat(chunks).toString('utf8');
-        assert.ok(text.startsWith(`HTTP/1.1 ${status} `), text);
+        const text = await exchangeRaw(port, raw);
+        assert.match(text, new RegExp(`^HTTP/1\\.[01] ${status} `), text);
         assert.equal(typeof JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)).detail, 'string');
       }
     } finally {

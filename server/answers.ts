@@ -4,15 +4,15 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
-import { constants as zlib } from 'node:zlib';
 
 import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { bearerToken } from './context';
+import { COMPRESSION } from './encoding';
 import { ApiError } from './errors';
-import { isApiPath } from './protection';
+import { isApiPath, routedPath } from './protection';
 
 const FRAMEWORK_DETAILS: Record<string, readonly [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'O corpo da requisição é grande demais.'],
@@ -51,6 +51,10 @@ export function sendError(
 }
 
 const CLIENT_ERRORS: Record<string, readonly [string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [
+    '408 Request Timeout',
+    'A requisição não chegou inteira a tempo: a conexão foi encerrada.',
+  ],
   HPE_HEADER_OVERFLOW: [
     '431 Request Header Fields Too Large',
     'Os cabeçalhos da requisição são grandes demais.',
@@ -125,11 +129,10 @@ export function cacheControlForFile(file: string): string {
 }
 
 function isMemberAnswer(request: FastifyRequest): boolean {
-  if (!isApiPath(request.url)) return false;
+  const path = routedPath(request.url);
+  if (!isApiPath(path)) return false;
   return (
-    bearerToken(request) !== null ||
-    request.url.startsWith('/api/auth/') ||
-    request.url.startsWith('/api/users/')
+    bearerToken(request) !== null || path.startsWith('/api/auth/') || path.startsWith('/api/users/')
   );
 }
 
@@ -149,13 +152,7 @@ export function installAnswers(
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
-  void app.register(compress, {
-    global: true,
-    threshold: 1024,
-    encodings: ['br', 'gzip', 'deflate'],
-    // Quality 11, brotli's default, costs tens of milliseconds per market list.
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
-  });
+  void app.register(compress, { global: true, ...COMPRESSION });
   app.addHook('onSend', async (request, reply, payload) => {
     if (isMemberAnswer(request)) void reply.header('Cache-Control', 'no-store');
     return payload;

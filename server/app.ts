@@ -13,11 +13,16 @@ import {
   installAnswers,
 } from './answers';
 import { type AndroidAppIdentity, androidAppIdentity, registerAssetLinks } from './assetLinks';
+import {
+  capConnectionsPerAddress,
+  type ConnectionLimits,
+  connectionOptions,
+  DEFAULT_CONNECTION_LIMITS,
+} from './connections';
 import { ServiceContext } from './context';
 import { type Database, type DatabaseConfig, openDatabase } from './db/database';
 import { migrate } from './db/migrate';
 import { clearData, hasData, seedData } from './db/seed';
-import { ApiError } from './errors';
 import { badgesFixture } from './fixtures/members';
 import { badgeSvg, marketCoverSvg } from './media';
 import {
@@ -27,10 +32,12 @@ import {
   isApiPath,
   isControlPath,
   isLoopbackOrigin,
+  routedPath,
 } from './protection';
 import { spendChallenge, sweepChallenges } from './repositories/challenges';
 import { loadMarkets } from './repositories/markets';
 import { sweepSessions } from './repositories/sessions';
+import { sweepCounters } from './repositories/throttles';
 import { registerAuthRoutes } from './routes/auth';
 import { registerMarketRoutes } from './routes/markets';
 import { registerMemberRoutes } from './routes/members';
@@ -38,12 +45,8 @@ import { registerPublicRoutes } from './routes/public';
 import { ChallengeBook, hashPassword } from './security';
 import { DEFAULT_SETTINGS } from './settings';
 import { TestControls } from './testControls';
-import {
-  DEFAULT_THROTTLE_LIMITS,
-  installThrottles,
-  ThrottleCounters,
-  type ThrottleLimits,
-} from './throttle';
+import { DEFAULT_THROTTLE_LIMITS, installThrottles, type ThrottleLimits } from './throttle';
+import { installRequestReading } from './validation';
 
 export { isLoopbackOrigin };
 
@@ -53,7 +56,10 @@ export interface QuorvaneServerOptions {
   /** Folder of the web export; null serves no page. Defaults to dist/ at the repository root. */
   readonly staticDir?: string | null;
   readonly demoPassword?: string;
-  /** Key of the anti-abuse challenge MAC; a fresh random key when not given. */
+  /**
+   * Key of the anti-abuse challenge MAC; a fresh random key when not given, except on a Postgres
+   * server, where every service must share one.
+   */
   readonly hmacSecret?: string;
   readonly challengeTtlMs?: number;
   /** Clock in epoch milliseconds; tests move it instead of waiting. */
@@ -61,23 +67,30 @@ export interface QuorvaneServerOptions {
   readonly logger?: boolean;
   /** Answers /.well-known/assetlinks.json; without certificates that route answers 404. */
   readonly androidApp?: AndroidAppIdentity;
-  /** Where the data lives; a fresh in-memory database unless given. */
-  readonly database?: DatabaseConfig;
+  /**
+   * Where the data lives; a fresh in-memory database unless given. A database already open (by
+   * another service in this process) is shared, and left open when this service closes.
+   */
+  readonly database?: DatabaseConfig | Database;
   /** Empties the database and loads the seed again at start-up. */
   readonly resetData?: boolean;
   /** Host names to answer to; the loopback names and 10.0.2.2 unless given. */
   readonly allowedHosts?: readonly string[];
   readonly limits?: Partial<ThrottleLimits>;
-  /** How often expired sessions and spent challenges are swept away. */
+  /** Time limits of a connection and the cap per client address; the defaults unless given. */
+  readonly connections?: Partial<ConnectionLimits>;
+  /** How often expired sessions, spent challenges and throttle counters are swept away. */
   readonly sweepIntervalMs?: number;
 }
 
 export interface QuorvaneHandle {
   readonly context: ServiceContext;
+  /** Every route as declared (method and URL pattern), complete once the service is ready. */
+  readonly routes: readonly { readonly method: string; readonly url: string }[];
   readonly controls: TestControls | null;
   /** Empties the database, loads the seed again and forgets every throttle. */
   reset(): Promise<void>;
-  /** Forgets expired sessions and spent challenges now; returns how many rows went. */
+  /** Forgets expired sessions, spent challenges and throttle counters now; returns how many rows went. */
   sweep(): Promise<number>;
 }
 
@@ -128,11 +141,22 @@ export function findExportPage(root: string, urlPath: string): string | null {
 }
 
 export function createQuorvaneServer(options: QuorvaneServerOptions = {}): FastifyInstance {
+  const given = options.database ?? { kind: 'memory' };
+  const borrowed = 'db' in given;
+  if (options.hmacSecret === undefined && !('db' in given) && given.kind === 'server') {
+    // A challenge fetched from one service must pass at the others on the same server.
+    throw new Error(
+      'A service on a Postgres server needs the challenge key its peers share: set QUORVANE_HMAC_SECRET (hmacSecret).',
+    );
+  }
   const now = options.now ?? Date.now;
   const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
   const serveStatic = staticDir !== null && existsSync(path.join(staticDir, 'index.html'));
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const { http: httpOptions, ...timeouts } = connectionOptions(connections);
   const app = Fastify({
     logger: options.logger ?? false,
+    ...timeouts,
     // A test's hanging fault must not keep the process alive after close.
     forceCloseConnections: true,
     // Opening the database may run initdb, which takes a while on a busy machine.
@@ -143,11 +167,17 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
       void reply.code(status).send({ detail });
     },
     clientErrorHandler: answerClientError,
+    // A request without Host is refused by the protection hook, in the shape of every refusal.
+    http: { ...httpOptions, requireHostHeader: false },
+  });
+  capConnectionsPerAddress(app.server, connections.connectionsPerAddress);
+  const routes: { method: string; url: string }[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url });
   });
 
   let database: Database | null = null;
-  const counters = new ThrottleCounters(now);
-  const throttles = installThrottles(app, counters, {
+  const throttles = installThrottles(app, () => ctx.db, now, {
     ...DEFAULT_THROTTLE_LIMITS,
     ...options.limits,
   });
@@ -170,18 +200,22 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
       await clearData(trx);
       await seedData(trx, now(), await ctx.seedPasswordHash());
     });
-    counters.clear();
   };
   const sweep = async () =>
-    (await sweepSessions(ctx.db, now())) + (await sweepChallenges(ctx.db, now()));
+    (await sweepSessions(ctx.db, now())) +
+    (await sweepChallenges(ctx.db, now())) +
+    (await sweepCounters(ctx.db, now()));
   const controls = options.testControls === true ? new TestControls(ctx, reset) : null;
-  app.decorate('quorvane', { context: ctx, controls, reset, sweep });
+  app.decorate('quorvane', { context: ctx, routes, controls, reset, sweep });
 
   let sweeper: ReturnType<typeof setInterval> | null = null;
   void app.register(async () => {
-    database = await openDatabase(options.database ?? { kind: 'memory' }, async (d) => {
-      await migrate(d);
-    });
+    database =
+      'db' in given
+        ? given
+        : await openDatabase(given, async (d) => {
+            await migrate(d);
+          });
     ctx.attach(database);
     if (options.resetData === true || !(await hasData(database.db))) await reset();
     await sweep();
@@ -192,25 +226,11 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
   });
   app.addHook('onClose', async () => {
     if (sweeper !== null) clearInterval(sweeper);
-    await database?.close();
-  });
-
-  // Empty JSON bodies are accepted: some clients send the header on a bodiless POST.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new ApiError(400, 'Corpo JSON inválido.'), undefined);
-    }
+    if (!borrowed) await database?.close();
   });
 
   installProtection(app, options.allowedHosts ?? DEFAULT_ALLOWED_HOSTS);
+  installRequestReading(app);
   void app.register(cors, {
     origin: (origin, cb) => cb(null, typeof origin === 'string' && isLoopbackOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -245,11 +265,12 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
+    const routed = routedPath(url);
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !isApiPath(url) &&
-      !isControlPath(url) &&
-      !url.startsWith('/media/');
+      !isApiPath(routed) &&
+      !isControlPath(routed) &&
+      !routed.startsWith('/media/');
     if (isPage && serveStatic && staticDir !== null) {
       const urlPath = url.split('?')[0] ?? '/';
       const page = safeExportPage(staticDir, urlPath) ?? 'index.html';

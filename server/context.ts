@@ -38,7 +38,7 @@ export function defaultHealth(): HealthControl {
 /** What every route shares: the database, the clock, the challenges, the throttles. */
 export class ServiceContext {
   health: HealthControl = defaultHealth();
-  private database: Database | null = null;
+  private opened: Database | null = null;
 
   constructor(
     readonly now: () => number,
@@ -49,16 +49,21 @@ export class ServiceContext {
   ) {}
 
   get db(): Kysely<Tables> {
-    if (this.database === null) throw new Error('The database is not open yet.');
     return this.database.db;
   }
 
+  /** The open database, for another service of this process to share. */
+  get database(): Database {
+    if (this.opened === null) throw new Error('The database is not open yet.');
+    return this.opened;
+  }
+
   get databaseDescription(): string {
-    return this.database?.description ?? 'not open';
+    return this.opened?.description ?? 'not open';
   }
 
   attach(database: Database): void {
-    this.database = database;
+    this.opened = database;
   }
 }
 

@@ -165,6 +165,27 @@ describe('test controls', () => {
       assert.deepEqual((await control('GET', '/__test/requests')).json.requests, []);
     });
 
+    it('log a body of any depth, cut at a depth no client body reaches', async () => {
+      await control('DELETE', '/__test/requests');
+      const depth = 100_000;
+      const answer = await service.call({
+        method: 'POST',
+        url: '/api/auth/login',
+        headers: { 'content-type': 'application/json' },
+        payload: `{"password":"x","email":${'{"email":'.repeat(depth)}"a"${'}'.repeat(depth + 1)}`,
+      });
+      assert.equal(answer.status, 422);
+      const [entry] = (await control('GET', '/__test/requests')).json.requests;
+      assert.equal(entry.body.password, '<redacted>');
+      let level = entry.body;
+      let levels = 0;
+      while (typeof level === 'object') {
+        level = level.email;
+        levels += 1;
+      }
+      assert.deepEqual([levels, level], [16, '<cut: too deep>']);
+    });
+
     it('close a market at once, so a commit after its preview is refused', async () => {
       const token = await service.login();
       const slug = 'ipca-maio-abaixo-04';

@@ -54,3 +54,25 @@ export function closesInLabel(closesAt: number, now: number): string {
   if (left >= HOUR) return `${Math.floor(left / HOUR)}h`;
   return `${Math.max(1, Math.floor(left / MINUTE))}m`;
 }
+
+/** The first moment after `now` at which `relativeLabel(ms, ·)` reads otherwise; never: Infinity. */
+export function relativeLabelChangesAt(ms: number, now: number): number {
+  const elapsed = Math.max(0, now - ms);
+  if (elapsed >= 7 * DAY) return Infinity;
+  const step = elapsed < HOUR ? MINUTE : elapsed < DAY ? HOUR : DAY;
+  return ms + (Math.floor(elapsed / step) + 1) * step;
+}
+
+/**
+ * The first whole millisecond after `now` at which `closesInLabel(closesAt, ·)` reads otherwise
+ * (the service's clocks count whole milliseconds); never, once it reads "fim": Infinity.
+ */
+export function closesInLabelChangesAt(closesAt: number, now: number): number {
+  const left = closesAt - now;
+  if (left <= 0) return Infinity;
+  const step = left >= DAY ? DAY : left >= HOUR ? HOUR : MINUTE;
+  const units = Math.floor(left / step);
+  // The last minute reads "1m" until the end.
+  if (step === MINUTE && units <= 1) return closesAt;
+  return closesAt - units * step + 1;
+}

@@ -1,4 +1,5 @@
 import { startQuorvaneServer } from './app';
+import { startFailureMessage, stopOnSignals } from './command';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -15,19 +16,17 @@ async function main(): Promise<void> {
     resetData: settings.reset,
     allowedHosts: settings.allowedHosts,
     limits: settings.limits,
+    connections: settings.connections,
     logger: true,
   });
+  // Before the line that says it listens: whoever waits for that line may signal at once.
+  stopOnSignals(app);
   app.log.info(
     `Quorvane local service at ${url}${settings.testControls ? ' (test controls on)' : ''}, data: ${app.quorvane.context.databaseDescription}`,
   );
-  const stop = () => {
-    void app.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(startFailureMessage(error, 'npm run server'));
   process.exit(1);
 });

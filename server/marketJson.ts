@@ -97,10 +97,9 @@ export interface PositionFacts {
   readonly cutoffAt: number;
 }
 
-function closedReason(status: MarketStatus, verb: string): string {
-  return status === 'resolved'
-    ? `Mercado resolvido: ${verb} encerrados.`
-    : `Mercado em apuração: ${verb} encerrados.`;
+/** `what` carries its own participle: "aumentos encerrados", "trocas encerradas". */
+function closedReason(status: MarketStatus, what: string): string {
+  return status === 'resolved' ? `Mercado resolvido: ${what}.` : `Mercado em apuração: ${what}.`;
 }
 
 export function positionFacts(
@@ -116,12 +115,12 @@ export function positionFacts(
   const revisionRemaining = Math.max(0, LIMITS.revisionMax - position.revisionCount);
   const cutoffAt = market.closesAt - LIMITS.revisionCutoffMs;
   let reinforcementBlocked = '';
-  if (status !== 'open') reinforcementBlocked = closedReason(status, 'aumentos');
+  if (status !== 'open') reinforcementBlocked = closedReason(status, 'aumentos encerrados');
   else if (reinforcementRemaining === 0)
     reinforcementBlocked = 'Você já usou todos os aumentos desta posição.';
   else if (available < 1) reinforcementBlocked = 'Crédito livre insuficiente para aumentar.';
   let revisionBlocked = '';
-  if (status !== 'open') revisionBlocked = closedReason(status, 'trocas');
+  if (status !== 'open') revisionBlocked = closedReason(status, 'trocas encerradas');
   else if (revisionRemaining === 0)
     revisionBlocked = 'Você já usou a troca disponível nesta posição.';
   else if (now >= cutoffAt)
@@ -200,10 +199,19 @@ export function commentJson(comment: CommentState, now: number): Json {
   };
 }
 
+/** What a market answer shows of the member who asks; a guest's are all unset. */
+export function viewerFields(market: MarketState, viewer: ViewerState | null, now: number): Json {
+  return {
+    viewer_has_prediction: viewer ? viewer.positions.has(market.id) : false,
+    viewer_has_favorite: viewer ? viewer.favorites.has(market.id) : false,
+    viewer_has_like: viewer ? viewer.likes.has(market.id) : false,
+    viewer_position: viewerPositionJson(market, viewer, now),
+  };
+}
+
 export function marketJson(market: MarketState, viewer: ViewerState | null, now: number): Json {
   const status = effectiveStatus(market, now);
   const lead = leadingOption(market);
-  const position = viewer?.positions.get(market.id);
   return {
     id: market.id,
     slug: market.slug,
@@ -222,7 +230,7 @@ export function marketJson(market: MarketState, viewer: ViewerState | null, now:
     primary_probability_exact: lead.probability,
     human_volume_qvn: market.volume,
     human_participants: market.participants,
-    comment_count: market.comments.length,
+    comment_count: market.commentCount,
     market_like_count: market.likeCount,
     view_count: market.viewCount,
     share_count: market.shareCount,
@@ -240,10 +248,7 @@ export function marketJson(market: MarketState, viewer: ViewerState | null, now:
     resolution_criteria: market.criteria,
     resolution_note: market.resolution?.note ?? '',
     resolved_at_label: market.resolution ? dateLabel(market.resolution.resolvedAt) : '',
-    viewer_has_prediction: position !== undefined,
-    viewer_has_favorite: viewer ? viewer.favorites.has(market.id) : false,
-    viewer_has_like: viewer ? viewer.likes.has(market.id) : false,
-    viewer_position: viewerPositionJson(market, viewer, now),
+    ...viewerFields(market, viewer, now),
     options: market.options.map((o) => ({
       id: o.id,
       label: o.label,

@@ -71,8 +71,10 @@ export interface MarketState {
     readonly note: string;
     readonly resolvedAt: number;
   } | null;
-  /** Newest first. */
+  /** Newest first; the market list carries only the latest few. */
   readonly comments: readonly CommentState[];
+  /** All of the market's comments, however many `comments` holds. */
+  readonly commentCount: number;
 }
 
 export interface EntryState {
@@ -159,7 +161,10 @@ export function findEvent(slug: string): EventInfo | null {
   return null;
 }
 
-/** How sign-in and sign-up compare addresses. */
+/**
+ * How sign-in, sign-up and the sign-in throttle compare addresses: after NFKC, so that width and
+ * compatibility forms ("ｄｅｍｏ@…") name the account they look like; trimmed and lower-cased.
+ */
 export function emailKey(email: string): string {
-  return email.trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase();
 }

@@ -198,7 +198,7 @@ describe('sessions', () => {
     service.advance(2 * 24 * 60 * 60 * 1000);
     assert.equal((await service.call({ url: '/api/auth/session', token: stays })).status, 401);
     assert.equal((await service.call({ url: '/api/auth/session', token: fresh })).status, 200);
-    assert.equal(await service.app.quorvane.sweep(), 1);
+    assert.ok((await service.app.quorvane.sweep()) >= 1);
     assert.equal(await count(), 1);
   });
 });

@@ -268,7 +268,13 @@ describe('predictions and positions', () => {
   it('explains what a position cannot do', async () => {
     const cases: [string, boolean, boolean, RegExp, RegExp][] = [
       ['liga-volei-final-cinco-sets', true, false, /^$/, /1 hora antes do fechamento/],
-      ['copa-nacional-semifinal-gols', false, false, /apuração/, /apuração/],
+      [
+        'copa-nacional-semifinal-gols',
+        false,
+        false,
+        /^Mercado em apuração: aumentos encerrados\.$/,
+        /^Mercado em apuração: trocas encerradas\.$/,
+      ],
     ];
     for (const [slug, canReinforce, canRevise, reinforceReason, reviseReason] of cases) {
       const p = (await market(slug)).viewer_position;
@@ -483,7 +489,7 @@ describe('what each commit moves, and what a preview never does', () => {
     });
     assert.deepEqual(
       [preview.json.allowed, preview.json.blocked_reason],
-      [false, 'Mercado em apuração: trocas encerrados.'],
+      [false, 'Mercado em apuração: trocas encerradas.'],
     );
     const after = await snapshot(slug);
     assert.deepEqual(

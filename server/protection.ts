@@ -2,6 +2,7 @@
 // another site that rebinds its DNS name to this machine names its own), and browsers on other
 // origins reach neither the API nor the test controls.
 import { isIP } from 'node:net';
+import { posix } from 'node:path';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
@@ -16,12 +17,34 @@ export function isLoopbackOrigin(origin: string): boolean {
   return LOOPBACK_ORIGIN.test(origin);
 }
 
-export function isApiPath(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+/**
+ * The path of a request URL as the router reads it (escapes decoded, query and fragment cut), with
+ * empty and dot segments resolved too: every spelling that could reach a route reads as its path,
+ * so a guard on a prefix cannot be walked around with "%61pi" or "//api".
+ */
+export function routedPath(url: string): string {
+  // The router also takes the absolute form a proxy is sent ("http://host/api/..."), by its path.
+  const authority = url.startsWith('/') ? null : /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url);
+  const target = authority ? `/${url.slice(authority[0].length).replace(/^\//, '')}` : url;
+  const end = target.search(/[?#]/);
+  const raw = end < 0 ? target : target.slice(0, end);
+  let decoded = raw;
+  try {
+    decoded = decodeURI(raw);
+  } catch {
+    // A malformed escape reaches no route: the router answers 400.
+  }
+  return posix.normalize(decoded);
 }
 
-export function isControlPath(url: string): boolean {
-  return url === '/__test' || url.startsWith('/__test/') || url.startsWith('/__test?');
+/** Whether a path (from `routedPath`) is under /api. */
+export function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** Whether a path (from `routedPath`) is under /__test. */
+export function isControlPath(path: string): boolean {
+  return path === '/__test' || path.startsWith('/__test/');
 }
 
 /** "host", "host:port", "[v6]" or "[v6]:port" to the lower-case host alone; null when malformed. */
@@ -77,6 +100,10 @@ export function installProtection(app: FastifyInstance, allowedHosts: readonly s
   };
 
   app.addHook('onRequest', async (request, reply) => {
+    // HTTP/1.1 requires Host; Node's own refusal would be a bare 400 without a body.
+    if (request.headers.host === undefined) {
+      return reply.code(400).send({ detail: 'A requisição não informa o cabeçalho Host.' });
+    }
     if (!hostAllowed(request)) {
       return reply
         .code(403)
@@ -86,13 +113,14 @@ export function installProtection(app: FastifyInstance, allowedHosts: readonly s
     if (typeof origin !== 'string') return;
     // Browsers on other sites never reach the API, even for simple requests CORS would not stop;
     // the test controls answer loopback pages only.
-    if (isControlPath(request.url)) {
+    const path = routedPath(request.url);
+    if (isControlPath(path)) {
       if (!isLoopbackOrigin(origin)) {
         return reply.code(403).send({ detail: 'Origem não permitida.' });
       }
       return;
     }
-    if (!isApiPath(request.url)) return;
+    if (!isApiPath(path)) return;
     const sameOrigin = origin === `http://${request.headers.host ?? ''}`;
     if (!sameOrigin && !isLoopbackOrigin(origin)) {
       return reply.code(403).send({ detail: 'Origem não permitida.' });

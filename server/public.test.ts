@@ -2,7 +2,20 @@ import assert from 'node:assert/strict';
 import { after, beforeEach, describe, it } from 'node:test';
 
 import { contributionCount } from './repositories/contributions';
+import { arithmeticQuestion, type DrawInt, solveChallengePrompt } from './security';
 import { assertShape, testService } from './testing';
+
+const PROMPT =
+  /^Quanto é (\d+ \+ \d+|\d+ menos \d+|(duas|três|quatro|cinco|seis|sete|oito|nove) vezes \d+)\?$/;
+
+/** Draws the given numbers in turn, each checked against the range it was drawn from. */
+function drawing(...values: number[]): DrawInt {
+  return (min, max) => {
+    const value = values.shift();
+    assert.ok(value !== undefined && value >= min && value < max, `${value} in [${min}, ${max})`);
+    return value;
+  };
+}
 
 describe('public endpoints', () => {
   const service = testService();
@@ -79,11 +92,36 @@ describe('public endpoints', () => {
     const { status, json } = await service.call({ url: '/api/anti-abuse/challenge' });
     assert.equal(status, 200);
     assertShape(json, { prompt: 'string', token: 'string', expires_at: 'string' }, 'challenge');
-    assert.match(json.prompt, /^Quanto é .+\?$/);
+    assert.match(json.prompt, PROMPT);
     const { answer } = await service.challenge();
     const again = (await service.call({ url: '/api/anti-abuse/challenge' })).json.token;
     assert.notEqual(again, json.token);
-    assert.ok(!Buffer.from(json.token.split('.')[0], 'base64url').toString().includes(answer));
+    // Readable parts are a random nonce and the expiry; the answer is only bound in by the MACs.
+    const [nonce, expiry, ...tags] = (json.token as string).split('.');
+    assert.equal(Buffer.from(nonce ?? '', 'base64url').length, 12);
+    assert.equal(expiry, String(Date.parse(json.expires_at)));
+    assert.equal(tags.length, 2);
+    assert.ok(![nonce, expiry, ...tags].includes(answer));
+  });
+
+  it('words every question in agreement ("duas vezes") and solves what it asks', () => {
+    const cases: [draws: number[], prompt: string, answer: number][] = [
+      [[0, 9, 1], 'Quanto é 9 + 1?', 10],
+      [[1, 6, 5], 'Quanto é 6 menos 5?', 1],
+      [[2, 2, 2], 'Quanto é duas vezes 2?', 4],
+      [[2, 3, 5], 'Quanto é três vezes 5?', 15],
+      [[2, 4, 3], 'Quanto é quatro vezes 3?', 12],
+      [[2, 5, 2], 'Quanto é cinco vezes 2?', 10],
+      [[2, 6, 4], 'Quanto é seis vezes 4?', 24],
+      [[2, 7, 2], 'Quanto é sete vezes 2?', 14],
+      [[2, 8, 3], 'Quanto é oito vezes 3?', 24],
+      [[2, 9, 5], 'Quanto é nove vezes 5?', 45],
+    ];
+    for (const [draws, prompt, answer] of cases) {
+      assert.deepEqual(arithmeticQuestion(drawing(...draws)), { prompt, answer });
+      assert.match(prompt, PROMPT);
+      assert.equal(solveChallengePrompt(prompt), String(answer), prompt);
+    }
   });
 
   const feedback = (extra: Record<string, unknown>) => ({

@@ -42,10 +42,11 @@ export interface IssuedChallenge {
 
 export type ChallengeCheck = 'ok' | 'invalid' | 'expired' | 'wrong' | 'used';
 
+// Feminine forms: the word counts "vezes" ("duas vezes", never "dois vezes").
 const NUMBER_WORDS = [
   'zero',
-  'um',
-  'dois',
+  'uma',
+  'duas',
   'três',
   'quatro',
   'cinco',
@@ -55,20 +56,23 @@ const NUMBER_WORDS = [
   'nove',
 ];
 
-function arithmeticQuestion(): { prompt: string; answer: number } {
-  const kind = randomInt(3);
+/** A whole number from `min` up to, not including, `max`. */
+export type DrawInt = (min: number, max: number) => number;
+
+export function arithmeticQuestion(draw: DrawInt = randomInt): { prompt: string; answer: number } {
+  const kind = draw(0, 3);
   if (kind === 0) {
-    const a = randomInt(2, 10);
-    const b = randomInt(1, 10);
+    const a = draw(2, 10);
+    const b = draw(1, 10);
     return { prompt: `Quanto é ${a} + ${b}?`, answer: a + b };
   }
   if (kind === 1) {
-    const a = randomInt(6, 20);
-    const b = randomInt(1, 6);
+    const a = draw(6, 20);
+    const b = draw(1, 6);
     return { prompt: `Quanto é ${a} menos ${b}?`, answer: a - b };
   }
-  const a = randomInt(2, 10);
-  const b = randomInt(2, 6);
+  const a = draw(2, 10);
+  const b = draw(2, 6);
   return { prompt: `Quanto é ${NUMBER_WORDS[a]} vezes ${b}?`, answer: a * b };
 }
 

@@ -1,7 +1,26 @@
 import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 
+import { lockedQvn } from './repositories/positions';
+import { type LedgerEntry, ledgerOf } from './repositories/wallet';
 import { testService } from './testing';
+
+/** What a member's entries say the wallet holds: see the ledger fixture for what each type moves. */
+function walletFromLedger(entries: readonly LedgerEntry[]): { free: number; reserved: number } {
+  let free = 0;
+  let reserved = 0;
+  for (const { type, amount } of entries) {
+    if (type === 'prediction_reserve' || type === 'prediction_release') {
+      free += amount;
+      reserved -= amount;
+    } else if (type === 'prediction_loss' || type === 'revision_penalty') {
+      reserved += amount;
+    } else {
+      free += amount;
+    }
+  }
+  return { free, reserved };
+}
 
 // Facts of the seed that the app's browser scenarios rely on.
 describe('seed', () => {
@@ -87,5 +106,43 @@ describe('seed', () => {
     const comments = list.flatMap((m) => m.comments);
     assert.ok(comments.some((c) => c.author_is_bot === true && c.author_handle === 'quorvane.ia'));
     assert.ok(list.some((m) => m.comments.length === 0));
+  });
+
+  it("adds every seeded member's ledger up to the wallet, as the service's own movements do", async () => {
+    const adds = async (where: string) => {
+      const members = await service.db
+        .selectFrom('members')
+        .select(['id', 'handle', 'available_qvn'])
+        .execute();
+      for (const m of members) {
+        assert.deepEqual(
+          walletFromLedger(await ledgerOf(service.db, m.id)),
+          { free: m.available_qvn, reserved: await lockedQvn(service.db, m.id) },
+          `${where}: @${m.handle}`,
+        );
+      }
+      return members.length;
+    };
+    await service.app.ready();
+    assert.ok((await adds('seeded')) > 10);
+
+    const token = await service.login();
+    const post = (suffix: string, payload: object) =>
+      service.call({
+        method: 'POST',
+        url: `/api/markets/copom-junho-selic/${suffix}`,
+        token,
+        payload: { ...payload, client_locale: 'pt-br' },
+      });
+    const [first, other] = (await markets()).find((m) => m.slug === 'copom-junho-selic')!.options;
+    assert.equal((await post('predict', { option_id: first.id, stake_amount: 100 })).status, 201);
+    for (const payload of [
+      { action: 'reinforcement', option_id: first.id, stake_amount: 50 },
+      { action: 'revision', option_id: other.id, stake_amount: 0 },
+    ]) {
+      assert.equal((await post('position-actions', payload)).status, 200, payload.action);
+    }
+    await adds('after a prediction, a reinforcement and a revision');
+    await service.reset();
   });
 });

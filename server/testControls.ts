@@ -14,6 +14,7 @@ import {
   viewerOf,
 } from './context';
 import { ApiError } from './errors';
+import { isApiPath, routedPath } from './protection';
 import { setMarketStatus } from './repositories/markets';
 
 export interface Fault {
@@ -45,11 +46,18 @@ export interface LoggedRequest {
 const SECRET_KEY = /password|senha|answer|secret|token/i;
 const EMAIL_KEY = /email/i;
 
+/** Client bodies are a few levels deep; a deeper one is cut there instead of exhausting the stack. */
+const LOGGED_DEPTH = 16;
+
 /** Keeps the shape of a body (keys, empty texts, nulls) while hiding anything sensitive. */
-export function redact(value: unknown, key = ''): unknown {
-  if (Array.isArray(value)) return value.map((v) => redact(v, key));
+export function redact(value: unknown, key = '', depth = 0): unknown {
+  if (value !== null && typeof value === 'object' && depth >= LOGGED_DEPTH)
+    return '<cut: too deep>';
+  if (Array.isArray(value)) return value.map((v) => redact(v, key, depth + 1));
   if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value as Json).map(([k, v]) => [k, redact(v, k)]));
+    return Object.fromEntries(
+      Object.entries(value as Json).map(([k, v]) => [k, redact(v, k, depth + 1)]),
+    );
   }
   if (typeof value === 'string' && value !== '') {
     if (SECRET_KEY.test(key)) return '<redacted>';
@@ -62,11 +70,6 @@ export function redact(value: unknown, key = ''): unknown {
 function normalisePath(path: string): string {
   const withSlash = path.startsWith('/') ? path : `/${path}`;
   return withSlash === '/api' || withSlash.startsWith('/api/') ? withSlash : `/api${withSlash}`;
-}
-
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q >= 0 ? url.slice(0, q) : url;
 }
 
 export class TestControls {
@@ -168,7 +171,7 @@ export class TestControls {
     const raw = reply.raw;
     this.hanging.add(raw);
     raw.on('close', () => this.hanging.delete(raw));
-    this.events.emit('hang', { method: request.method, path: pathOf(request.url) });
+    this.events.emit('hang', { method: request.method, path: routedPath(request.url) });
     return reply;
   }
 
@@ -179,7 +182,7 @@ export class TestControls {
       seq: this.seq,
       at: new Date(this.ctx.now()).toISOString(),
       method: request.method,
-      path: pathOf(request.url),
+      path: routedPath(request.url),
       query: { ...(request.query as Json) },
       body: request.body === undefined ? null : redact(request.body),
       bearer: bearerToken(request) !== null,
@@ -206,8 +209,8 @@ export class TestControls {
 
   install(app: FastifyInstance): void {
     app.addHook('preHandler', async (request, reply) => {
-      const path = pathOf(request.url);
-      if (path !== '/api' && !path.startsWith('/api/')) return;
+      const path = routedPath(request.url);
+      if (!isApiPath(path)) return;
       if (request.method === 'OPTIONS') return;
       await this.record(request);
       if (path === '/api/health' && this.ctx.health.mode === 'hang')

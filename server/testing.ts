@@ -1,6 +1,9 @@
 // Shared helpers for the service's contract tests (not a test file itself).
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
+import { type IncomingMessage, request as httpRequest } from 'node:http';
+import { type AddressInfo, connect } from 'node:net';
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -13,6 +16,9 @@ import { solveChallengePrompt } from './security';
 
 export const TEST_PASSWORD = 'senha-de-teste-1';
 export const START = Date.parse('2026-06-01T12:00:00.000Z');
+/** The run's own key (CI makes one), else one made now; shared by every test service of the run. */
+export const TEST_HMAC_SECRET =
+  process.env.QUORVANE_HMAC_SECRET?.trim() || randomBytes(32).toString('base64url');
 
 /**
  * A database of its own for one test service: in memory, or, when QUORVANE_DATABASE_URL names a
@@ -49,7 +55,7 @@ export function testService(options: QuorvaneServerOptions = {}): TestService {
   const app = createQuorvaneServer({
     staticDir: null,
     now: () => now,
-    hmacSecret: 'segredo-de-teste',
+    hmacSecret: TEST_HMAC_SECRET,
     demoPassword: TEST_PASSWORD,
     database: testDatabase(),
     ...options,
@@ -126,4 +132,60 @@ export function assertShape(value: unknown, shape: Shape, where: string): void {
       .flatMap((k) => (k === 'number' ? ['number', 'integer'] : [k]));
     assert.ok(allowed.includes(actual), `${where}.${key}: expected ${expected}, got ${actual}`);
   }
+}
+
+/** Listens on a free loopback port, for the tests that need real connections; returns the port. */
+export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return (app.server.address() as AddressInfo).port;
+}
+
+export interface WireAnswer {
+  readonly status: number;
+  readonly headers: Record<string, unknown>;
+  readonly text: string;
+}
+
+/**
+ * One request over a connection of its own, with the path sent exactly as given (no client
+ * resolves its dot segments or escapes on the way, as a test client in the process would).
+ */
+export async function sendOverWire(
+  port: number,
+  options: { method?: string; path: string; headers?: Record<string, string>; body?: string },
+): Promise<WireAnswer> {
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: options.method ?? 'GET',
+    path: options.path,
+    headers: options.headers,
+    agent: false,
+  });
+  request.end(options.body);
+  const [response] = (await once(request, 'response')) as [IncomingMessage];
+  const chunks: Buffer[] = [];
+  for await (const chunk of response) chunks.push(chunk as Buffer);
+  return {
+    status: response.statusCode ?? 0,
+    headers: response.headers,
+    text: Buffer.concat(chunks).toString('utf8'),
+  };
+}
+
+/** Writes raw bytes on a new connection and collects what comes back until the service closes it. */
+export async function exchangeRaw(
+  port: number,
+  bytes: string | Buffer,
+  localAddress?: string,
+): Promise<string> {
+  const socket = connect({ host: '127.0.0.1', port, ...(localAddress ? { localAddress } : {}) });
+  const chunks: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+  // A reset after the answer is still an answer: the bytes before it are what counts.
+  socket.on('error', () => undefined);
+  await once(socket, 'connect');
+  socket.write(bytes);
+  await once(socket, 'close');
+  return Buffer.concat(chunks).toString('utf8');
 }

@@ -1,6 +1,8 @@
-// Throttles on top of @fastify/rate-limit: failed sign-ins per e-mail and per client address, and
-// contributions per member and per address. Counting runs on the service's own clock (tests move
-// it) and the counters can be cleared by the test controls' reset.
+// Throttles on top of @fastify/rate-limit. The counters live in the database (throttle_counters),
+// so every service on one Postgres server counts together; they run on the service's own clock
+// (tests move it), and the test controls' reset empties them with the rest of the data.
+import { createHash } from 'node:crypto';
+
 import rateLimit, {
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
@@ -9,119 +11,46 @@ import rateLimit, {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from './errors';
-
-interface Window {
-  count: number;
-  readonly startedAt: number;
-  readonly lengthMs: number;
-}
-
-type Result = { current: number; ttl: number };
-type Callback = (error: Error | null, result?: Result) => void;
-
-/** Counters per key are bounded: expired windows go first, then the oldest. */
-const MAX_KEYS = 10_000;
-
-export class ThrottleCounters {
-  private readonly maps = new Set<Map<string, Window>>();
-
-  constructor(private readonly now: () => number) {}
-
-  /** A store class for @fastify/rate-limit whose every instance counts on this clock. */
-  storeClass(): FastifyRateLimitStoreCtor {
-    const clock = () => this.now();
-    const register = () => this.register();
-    return class ClockStore implements FastifyRateLimitStore {
-      private readonly windows = register();
-
-      incr(key: string, callback: Callback, timeWindow: number): void {
-        const now = clock();
-        let window = this.alive(key, now);
-        if (!window) {
-          this.makeRoom(now);
-          window = { count: 0, startedAt: now, lengthMs: timeWindow };
-          this.windows.set(key, window);
-        }
-        window.count += 1;
-        callback(null, { current: window.count, ttl: window.startedAt + window.lengthMs - now });
-      }
-
-      read(key: string, callback: Callback): void {
-        const now = clock();
-        const window = this.alive(key, now);
-        callback(
-          null,
-          window
-            ? { current: window.count, ttl: window.startedAt + window.lengthMs - now }
-            : { current: 0, ttl: 0 },
-        );
-      }
-
-      decr(key: string, callback: Callback): void {
-        const now = clock();
-        const window = this.alive(key, now);
-        if (window && window.count > 0) window.count -= 1;
-        callback(
-          null,
-          window
-            ? { current: window.count, ttl: window.startedAt + window.lengthMs - now }
-            : { current: 0, ttl: 0 },
-        );
-      }
-
-      child(): FastifyRateLimitStore {
-        return new ClockStore();
-      }
-
-      private alive(key: string, now: number): Window | undefined {
-        const window = this.windows.get(key);
-        if (window && window.startedAt + window.lengthMs <= now) {
-          this.windows.delete(key);
-          return undefined;
-        }
-        return window;
-      }
-
-      private makeRoom(now: number): void {
-        if (this.windows.size < MAX_KEYS) return;
-        for (const [key, w] of this.windows)
-          if (w.startedAt + w.lengthMs <= now) this.windows.delete(key);
-        while (this.windows.size >= MAX_KEYS) {
-          const oldest = this.windows.keys().next();
-          if (oldest.done === true) break;
-          this.windows.delete(oldest.value);
-        }
-      }
-    };
-  }
-
-  clear(): void {
-    for (const map of this.maps) map.clear();
-  }
-
-  private register(): Map<string, Window> {
-    const map = new Map<string, Window>();
-    this.maps.add(map);
-    return map;
-  }
-}
+import { emailKey } from './model';
+import type { Db } from './repositories/db';
+import { type Counter, hitCounter, readCounter, refundCounter } from './repositories/throttles';
 
 export interface ThrottleLimits {
-  /** Failed sign-ins allowed per e-mail and per client address in a minute. */
+  /** Failed sign-ins allowed per e-mail and client address pair in a minute. */
   readonly signInFailuresPerMinute: number;
+  /** Failed sign-ins allowed per client address in a minute, whatever the e-mails. */
+  readonly signInFailuresPerAddressMinute: number;
+  /** Failed sign-ins of one e-mail in a day before its attempts are spaced out. */
+  readonly signInFailuresPerEmailDay: number;
   /** Feedback and suggestions accepted per member in an hour. */
   readonly contributionsPerMemberHour: number;
   /** Feedback and suggestions accepted per client address in an hour. */
   readonly contributionsPerAddressHour: number;
+  readonly commentsPerMemberHour: number;
+  readonly commentsPerAddressHour: number;
+  /** Accounts created per client address in an hour. */
+  readonly signUpsPerAddressHour: number;
+  /** Views recorded per member, or per client address for guests, in an hour. */
+  readonly viewsPerHour: number;
+  /** Shares recorded per member, or per client address for guests, in an hour. */
+  readonly sharesPerHour: number;
+  /** Push-device registrations per member in an hour. */
+  readonly pushDevicesPerMemberHour: number;
 }
 
 export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
   signInFailuresPerMinute: 5,
+  signInFailuresPerAddressMinute: 20,
+  signInFailuresPerEmailDay: 10,
   contributionsPerMemberHour: 20,
   contributionsPerAddressHour: 60,
+  commentsPerMemberHour: 30,
+  commentsPerAddressHour: 120,
+  signUpsPerAddressHour: 10,
+  viewsPerHour: 300,
+  sharesPerHour: 60,
+  pushDevicesPerMemberHour: 20,
 };
-
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /** One or more limits checked together: a request passes only when it passes all of them. */
 export interface Throttle {
@@ -132,20 +61,91 @@ export interface Throttle {
   take(request: FastifyRequest, reply: FastifyReply): Promise<() => Promise<void>>;
 }
 
+/** A sign-in let through the throttle, waiting for the password's verdict. */
+export interface SignInAttempt {
+  failed(): Promise<void>;
+  succeeded(): Promise<void>;
+}
+
 export interface ServiceThrottles {
-  readonly signIn: Throttle;
+  /** Refuses with 429 before the password is looked at, a right one included. */
+  signIn(request: FastifyRequest, reply: FastifyReply, email: string): Promise<SignInAttempt>;
   /** For a member: their own limit and their address's; for a guest, the address's. */
   contribution(memberId: number | null): Throttle;
+  comment(memberId: number): Throttle;
+  signUp(): Throttle;
+  /** The member's own count, or the address's for a guest. */
+  view(memberId: number | null): Throttle;
+  share(memberId: number | null): Throttle;
+  pushDevice(memberId: number): Throttle;
 }
 
 export function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
-const MINUTE = 60 * 1000;
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+/** How long a successful sign-in exempts its e-mail and address pair from the e-mail's pacing. */
+const TRUSTED_PAIR_MS = 30 * DAY;
+const LONGEST_PACE_MS = HOUR;
 
-function throttle(limiters: () => Limiter[], detail: (retryAfterS: number) => string): Throttle {
+/**
+ * The wait between two attempts of one pair once the e-mail has failed `failures` times in the
+ * day: none within the allowance, then one second doubling with every failure, up to an hour.
+ */
+function signInPaceMs(failures: number, allowance: number): number {
+  if (failures <= allowance) return 0;
+  return Math.min(LONGEST_PACE_MS, SECOND * 2 ** Math.min(failures - allowance - 1, 30));
+}
+
+type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+/** A store for @fastify/rate-limit on the service's database and clock. */
+function counterStore(db: () => Db, now: () => number): FastifyRateLimitStoreCtor {
+  const settle = (work: (at: number) => Promise<Counter>, callback: Callback) => {
+    const at = now();
+    work(at).then(
+      (c) => callback(null, { current: c.hits, ttl: Math.max(0, c.windowEndsAt - at) }),
+      (error: unknown) => callback(error instanceof Error ? error : new Error(String(error))),
+    );
+  };
+  return class CounterStore implements FastifyRateLimitStore {
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      settle((at) => hitCounter(db(), key, at, timeWindow), callback);
+    }
+
+    read(key: string, callback: Callback): void {
+      settle((at) => readCounter(db(), key, at), callback);
+    }
+
+    decr(key: string, callback: Callback): void {
+      settle((at) => refundCounter(db(), key, at), callback);
+    }
+
+    child(): FastifyRateLimitStore {
+      // The limiters' keys already name what they count.
+      return new CounterStore();
+    }
+  };
+}
+
+type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} segundo${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minuto${minutes === 1 ? '' : 's'}`;
+}
+
+function refuse(reply: FastifyReply, retryAfterS: number, detail: (wait: string) => string): never {
+  void reply.header('Retry-After', String(retryAfterS));
+  throw new ApiError(429, detail(waitText(retryAfterS)));
+}
+
+function throttle(limiters: () => Limiter[], detail: (wait: string) => string): Throttle {
   return {
     async take(request, reply) {
       const active = limiters();
@@ -157,82 +157,141 @@ function throttle(limiters: () => Limiter[], detail: (retryAfterS: number) => st
       const exceeded = results.filter((r) => !r.isAllowed && r.isExceeded);
       if (exceeded.length > 0) {
         await refund();
-        const retryAfter = Math.max(1, ...exceeded.map((r) => (r.isAllowed ? 0 : r.ttlInSeconds)));
-        void reply.header('Retry-After', String(retryAfter));
-        throw new ApiError(429, detail(retryAfter));
+        refuse(
+          reply,
+          Math.max(1, ...exceeded.map((r) => (r.isAllowed ? 0 : r.ttlInSeconds))),
+          detail,
+        );
       }
       return refund;
     },
   };
 }
 
-function waitText(seconds: number): string {
-  if (seconds < 60) return `${seconds} segundo${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  return `${minutes} minuto${minutes === 1 ? '' : 's'}`;
+/** E-mails only appear in counter keys as a digest. */
+function emailDigest(email: string): string {
+  return createHash('sha256').update(emailKey(email)).digest('base64url').slice(0, 22);
 }
+
+const SIGN_IN_REFUSED = (wait: string) =>
+  `Muitas tentativas de entrar sem sucesso. Tente de novo em ${wait}.`;
 
 /** Installs the rate-limit plugin (no global limit) and the service's throttles on it. */
 export function installThrottles(
   app: FastifyInstance,
-  counters: ThrottleCounters,
+  db: () => Db,
+  now: () => number,
   limits: ThrottleLimits,
 ): ServiceThrottles {
-  void app.register(rateLimit, { global: false, store: counters.storeClass() });
+  void app.register(rateLimit, { global: false, store: counterStore(db, now) });
+  const members = new WeakMap<FastifyRequest, number>();
+  const emails = new WeakMap<FastifyRequest, string>();
+  const byAddress = (name: string) => (request: FastifyRequest) =>
+    `${name}|address|${clientAddress(request)}`;
+  const byMember = (name: string) => (request: FastifyRequest) =>
+    `${name}|member|${members.get(request) ?? ''}`;
   // Made on first use: the plugin decorates the instance only once it has loaded.
-  const lazy = (make: () => Limiter[]) => {
-    let made: Limiter[] | null = null;
-    return () => (made ??= make());
+  const limiter = (max: number, windowMs: number, key: (request: FastifyRequest) => string) => {
+    let made: Limiter | null = null;
+    return () => (made ??= app.createRateLimit({ max, timeWindow: windowMs, keyGenerator: key }));
   };
-  const emailOf = (request: FastifyRequest) => {
-    const body: unknown = request.body;
-    const email =
-      body !== null && typeof body === 'object' ? (body as { email?: unknown }).email : '';
-    return typeof email === 'string' ? email.trim().toLowerCase() : '';
+
+  /**
+   * Hourly limits: a member counts against `member` and `address`, a guest against
+   * `guestAddress` (or else `address`); a scope left out is not limited.
+   */
+  const perSender = (
+    name: string,
+    what: string,
+    max: { readonly member?: number; readonly address?: number; readonly guestAddress?: number },
+  ) => {
+    const made = (limit: number | undefined, key: (request: FastifyRequest) => string) =>
+      limit === undefined ? [] : [limiter(limit, HOUR, key)];
+    const forMember = [...made(max.member, byMember(name)), ...made(max.address, byAddress(name))];
+    const forGuest = made(max.guestAddress ?? max.address, byAddress(name));
+    const detail = (wait: string) => `${what} em pouco tempo. Tente de novo em ${wait}.`;
+    const memberThrottle = throttle(() => forMember.map((l) => l()), detail);
+    const guestThrottle = throttle(() => forGuest.map((l) => l()), detail);
+    return (memberId: number | null): Throttle => ({
+      take(request, reply) {
+        if (memberId === null) return guestThrottle.take(request, reply);
+        members.set(request, memberId);
+        return memberThrottle.take(request, reply);
+      },
+    });
   };
-  const signInLimiters = lazy(() => [
-    app.createRateLimit({
-      max: limits.signInFailuresPerMinute,
-      timeWindow: MINUTE,
-      keyGenerator: (request) => `sign-in|address|${clientAddress(request)}`,
-    }),
-    app.createRateLimit({
-      max: limits.signInFailuresPerMinute,
-      timeWindow: MINUTE,
-      keyGenerator: (request) => `sign-in|email|${emailOf(request)}`,
-    }),
-  ]);
-  const byAddress = lazy(() => [
-    app.createRateLimit({
-      max: limits.contributionsPerAddressHour,
-      timeWindow: HOUR,
-      keyGenerator: (request) => `contribution|address|${clientAddress(request)}`,
-    }),
-  ]);
-  const memberKeys = new WeakMap<FastifyRequest, number>();
-  const memberLimiter = lazy(() => [
-    app.createRateLimit({
-      max: limits.contributionsPerMemberHour,
-      timeWindow: HOUR,
-      keyGenerator: (request) => `contribution|member|${memberKeys.get(request) ?? ''}`,
-    }),
-  ]);
+
+  const signInPair = limiter(
+    limits.signInFailuresPerMinute,
+    MINUTE,
+    (request) => `sign-in|pair|${emails.get(request) ?? ''}|${clientAddress(request)}`,
+  );
+  const signInAddress = limiter(
+    limits.signInFailuresPerAddressMinute,
+    MINUTE,
+    byAddress('sign-in'),
+  );
+  const signInHard = throttle(() => [signInPair(), signInAddress()], SIGN_IN_REFUSED);
+
+  const contribution = perSender('contribution', 'Muitos envios', {
+    member: limits.contributionsPerMemberHour,
+    address: limits.contributionsPerAddressHour,
+  });
+  const comment = perSender('comment', 'Muitos comentários', {
+    member: limits.commentsPerMemberHour,
+    address: limits.commentsPerAddressHour,
+  });
+  const signUp = perSender('sign-up', 'Muitas contas criadas desta conexão', {
+    address: limits.signUpsPerAddressHour,
+  });
+  const view = perSender('view', 'Muitas visualizações registradas', {
+    member: limits.viewsPerHour,
+    guestAddress: limits.viewsPerHour,
+  });
+  const share = perSender('share', 'Muitos compartilhamentos registrados', {
+    member: limits.sharesPerHour,
+    guestAddress: limits.sharesPerHour,
+  });
+  const pushDevice = perSender('push-device', 'Muitos registros de aparelho', {
+    member: limits.pushDevicesPerMemberHour,
+  });
+
   return {
-    signIn: throttle(
-      signInLimiters,
-      (s) => `Muitas tentativas de entrar sem sucesso. Tente de novo em ${waitText(s)}.`,
-    ),
-    contribution(memberId) {
-      const contributionThrottle = throttle(
-        () => (memberId === null ? byAddress() : [...memberLimiter(), ...byAddress()]),
-        (s) => `Muitos envios em pouco tempo. Tente de novo em ${waitText(s)}.`,
-      );
+    async signIn(request, reply, email) {
+      const digest = emailDigest(email);
+      const address = clientAddress(request);
+      const paceKey = `sign-in|pace|${digest}|${address}`;
+      const trustKey = `sign-in|trusted|${digest}|${address}`;
+      emails.set(request, digest);
+      const refund = await signInHard.take(request, reply);
+      // Past the e-mail's allowance a pair waits between its attempts, unless it has signed in
+      // from there lately: others' failures never shut the owner's own address out.
+      const pace = await readCounter(db(), paceKey, now());
+      if (pace.hits > 0 && (await readCounter(db(), trustKey, now())).hits === 0) {
+        await refund();
+        refuse(
+          reply,
+          Math.max(1, Math.ceil((pace.windowEndsAt - now()) / SECOND)),
+          SIGN_IN_REFUSED,
+        );
+      }
       return {
-        take(request, reply) {
-          if (memberId !== null) memberKeys.set(request, memberId);
-          return contributionThrottle.take(request, reply);
+        async failed() {
+          const failures = await hitCounter(db(), `sign-in|email|${digest}`, now(), DAY);
+          const wait = signInPaceMs(failures.hits, limits.signInFailuresPerEmailDay);
+          if (wait > 0) await hitCounter(db(), paceKey, now(), wait);
+        },
+        async succeeded() {
+          await refund();
+          await hitCounter(db(), trustKey, now(), TRUSTED_PAIR_MS);
         },
       };
     },
+    contribution,
+    comment: (memberId) => comment(memberId),
+    signUp: () => signUp(null),
+    view,
+    share,
+    pushDevice: (memberId) => pushDevice(memberId),
   };
 }

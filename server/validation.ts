@@ -1,6 +1,11 @@
-// Reading the fields of a request body. Texts people type are checked for characters that could
-// hide or disguise what they say: control characters, direction overrides, or nothing visible.
-import { ApiError, type DetailItem } from './errors';
+// Reading requests and the fields of their bodies. Bodies are JSON in valid UTF-8, without a
+// character Postgres text cannot hold (U+0000); texts people type are checked for characters that
+// could hide or disguise what they say: control characters, direction overrides, nothing visible.
+import { isUtf8 } from 'node:buffer';
+
+import type { FastifyInstance } from 'fastify';
+
+import { ApiError, type DetailItem, notFound } from './errors';
 
 export type Json = Record<string, unknown>;
 
@@ -15,17 +20,58 @@ const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
 /** Spaces, format characters, lone combining marks and the blank-looking letters. */
 const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Mn}\p{Me}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]*$/u;
 
-export function isEmailAddress(text: string): boolean {
-  return ADDRESS_SHAPE.test(text) && !LINE_CONTROLS.test(text) && !BIDI_CONTROLS.test(text);
+/**
+ * Writing systems one part of an address may not mix ("dеmo" with a Cyrillic "е" reads as "demo").
+ * Chinese, Japanese and Korean are written together, so their scripts count as one.
+ */
+const SCRIPTS: readonly (readonly [string, RegExp])[] = [
+  ['latin', /\p{Script=Latin}/u],
+  ['cyrillic', /\p{Script=Cyrillic}/u],
+  ['greek', /\p{Script=Greek}/u],
+  ['armenian', /\p{Script=Armenian}/u],
+  ['georgian', /\p{Script=Georgian}/u],
+  ['cherokee', /\p{Script=Cherokee}/u],
+  ['hebrew', /\p{Script=Hebrew}/u],
+  ['arabic', /\p{Script=Arabic}/u],
+  [
+    'cjk',
+    /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}\p{Script=Bopomofo}]/u,
+  ],
+];
+
+/** Whether the letters of a text come from more than one writing system (digits and marks aside). */
+function mixesScripts(text: string): boolean {
+  const seen = new Set<string>();
+  for (const char of text) {
+    if (!/\p{L}/u.test(char)) continue;
+    seen.add(SCRIPTS.find(([, pattern]) => pattern.test(char))?.[0] ?? 'other');
+    if (seen.size > 1) return true;
+  }
+  return false;
 }
 
-export function emailItem(field = 'email'): DetailItem {
-  return {
+/**
+ * Records a validation item for an address that is not one: without "@" and a domain, with
+ * characters that hide what it says, or with its name or a domain label in mixed writing systems.
+ * An empty address is the required check's to report.
+ */
+export function checkEmail(email: string, items: DetailItem[], field = 'email'): void {
+  if (email === '') return;
+  const item = (reason: string): DetailItem => ({
     loc: ['body', field],
     msg: 'value is not a valid email address',
     type: 'value_error',
-    ctx: { reason: 'O endereço precisa de um @ e de um domínio.' },
-  };
+    ctx: { reason },
+  });
+  if (!ADDRESS_SHAPE.test(email) || LINE_CONTROLS.test(email) || BIDI_CONTROLS.test(email)) {
+    items.push(item('O endereço precisa de um @ e de um domínio.'));
+    return;
+  }
+  const at = email.lastIndexOf('@');
+  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  if (parts.some((part) => mixesScripts(part.normalize('NFKC')))) {
+    items.push(item('Use as letras de um só alfabeto em cada parte do endereço.'));
+  }
 }
 
 /** How a free text is checked: one line (names, titles) or several (comments, descriptions). */
@@ -91,4 +137,60 @@ export function textField(
 /** Bodies that are not JSON objects read as empty, so the field checks report what is missing. */
 export function objectBody(body: unknown): Json {
   return body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Json) : {};
+}
+
+export const NUL_IN_BODY = 'O texto enviado contém o caractere nulo (U+0000), que não é aceito.';
+
+/** Whether a text of a parsed JSON value, a key included, holds U+0000; walks without recursion. */
+function holdsNul(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') {
+      if (next.includes('\u0000')) return true;
+    } else if (next !== null && typeof next === 'object') {
+      for (const [key, item] of Object.entries(next)) {
+        if (key.includes('\u0000')) return true;
+        pending.push(item);
+      }
+    }
+  }
+  return false;
+}
+
+/**
+ * Bodies are JSON only (Fastify's text parser goes too: a text body is refused with 415), read as
+ * strict UTF-8, and refused before any route reads them when they carry U+0000; so are path
+ * parameters, which name nothing then.
+ */
+export function installRequestReading(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_request, body, done) => {
+    const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+    // Decoding would turn a broken sequence into U+FFFD and store that instead of what was sent.
+    if (!isUtf8(bytes)) {
+      done(new ApiError(400, 'O corpo da requisição não está em UTF-8 válido.'), undefined);
+      return;
+    }
+    const text = bytes.toString('utf8');
+    // Empty JSON bodies are accepted: some clients send the header on a bodiless POST.
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      done(new ApiError(400, 'Corpo JSON inválido.'), undefined);
+      return;
+    }
+    if (holdsNul(parsed)) done(new ApiError(422, NUL_IN_BODY), undefined);
+    else done(null, parsed);
+  });
+  app.addHook('onRequest', async (request) => {
+    const params = request.params as Record<string, unknown> | null;
+    if (params && Object.values(params).some((p) => typeof p === 'string' && p.includes('\u0000')))
+      throw notFound();
+  });
 }

@@ -189,6 +189,19 @@ export interface SpentChallengesTable {
   expires_at: Date;
 }
 
+/** One row, moved by triggers whenever what the market list shows changes; never emptied. */
+export interface MarketListVersionTable {
+  id: Generated<boolean>;
+  /** bigint, which the drivers read differently: select it cast to text. */
+  version: ColumnType<string | number, never, never>;
+}
+
+export interface ThrottleCountersTable {
+  key: string;
+  hits: number;
+  window_ends_at: Date;
+}
+
 export interface SchemaMigrationsTable {
   name: string;
   applied_at: Date;
@@ -213,6 +226,8 @@ export interface Tables {
   push_devices: PushDevicesTable;
   contributions: ContributionsTable;
   spent_challenges: SpentChallengesTable;
+  market_list_version: MarketListVersionTable;
+  throttle_counters: ThrottleCountersTable;
   schema_migrations: SchemaMigrationsTable;
 }
 
@@ -236,6 +251,7 @@ export const DATA_TABLES = [
   'push_devices',
   'contributions',
   'spent_challenges',
+  'throttle_counters',
 ] as const satisfies readonly (keyof Tables)[];
 
 export type MemberRow = Selectable<MembersTable>;

@@ -3,8 +3,8 @@ import { type Kysely, sql } from 'kysely';
 
 import {
   accountSeeds,
-  demoLedgerFixture,
   demoNotificationsFixture,
+  ledgerFixture,
   positionsFixture,
   rechargeFixture,
 } from '../fixtures/demo';
@@ -289,15 +289,17 @@ export async function seedData(
   await db
     .insertInto('ledger_entries')
     .values(
-      demoLedgerFixture.map((l) => ({
-        member_id: demo,
-        entry_type: l.type,
-        label: l.label,
-        description: l.description,
-        amount_qvn: l.amount,
-        market_slug: null,
-        created_at: at(l.minutesAgo),
-      })),
+      ledgerFixture.flatMap(({ email, entries }) =>
+        entries.map((l) => ({
+          member_id: lookup(memberByEmail, email, 'member'),
+          entry_type: l.type,
+          label: l.label,
+          description: l.description,
+          amount_qvn: l.amount,
+          market_slug: null,
+          created_at: at(l.minutesAgo),
+        })),
+      ),
     )
     .execute();
   await db

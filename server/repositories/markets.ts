@@ -1,18 +1,41 @@
 // Markets with their options and comments, and what members do to them (likes, favourites,
 // comments, reactions, views and shares).
+import { jsonArrayFrom } from 'kysely/helpers/postgres';
+
 import { movedProbabilities } from '../consensus';
 import { notFound } from '../errors';
 import type { MarketStatus } from '../fixtures/markets';
-import type { CommentState, MarketState, OptionState } from '../model';
+import type { CommentState, MarketState, MemberState, OptionState, ViewerState } from '../model';
 import { type Db, ms } from './db';
+import { viewerColumns, viewerFromColumns } from './positions';
 
 const MARKET_NOT_FOUND = 'Mercado não encontrado.';
 
+/** The ids of every market's `perMarket` newest comments, in the order the answers give them. */
+export function latestCommentIds(db: Db, perMarket: number) {
+  return db
+    .selectFrom('markets as lm')
+    .crossJoinLateral((eb) =>
+      eb
+        .selectFrom('comments as lc')
+        .select('lc.id')
+        .whereRef('lc.market_id', '=', 'lm.id')
+        .orderBy('lc.created_at', 'desc')
+        .orderBy('lc.id', 'desc')
+        .limit(perMarket)
+        .as('latest'),
+    )
+    .select('latest.id');
+}
+
+type CommentsOf =
+  | { readonly commentId: number }
+  | { readonly marketIds: readonly number[]; readonly perMarket?: number };
+
 async function commentsOf(
   db: Db,
-  marketIds: readonly number[],
+  which: CommentsOf,
   viewerId: number | null,
-  commentId?: number,
 ): Promise<CommentState[]> {
   let query = db
     .selectFrom('comments as c')
@@ -50,10 +73,12 @@ async function commentsOf(
     .groupBy(['c.id', 'm.id'])
     .orderBy('c.created_at', 'desc')
     .orderBy('c.id', 'desc');
-  query =
-    commentId !== undefined
-      ? query.where('c.id', '=', commentId)
-      : query.where('c.market_id', 'in', marketIds);
+  if ('commentId' in which) query = query.where('c.id', '=', which.commentId);
+  else {
+    query = query.where('c.market_id', 'in', which.marketIds);
+    if (which.perMarket !== undefined)
+      query = query.where('c.id', 'in', latestCommentIds(db, which.perMarket));
+  }
   const rows = await query.execute();
   return rows.map((r) => ({
     id: r.id,
@@ -69,17 +94,25 @@ async function commentsOf(
   }));
 }
 
-/** All markets in their seed order, or the one with the slug; comments show the viewer's reactions. */
+/**
+ * All markets in their seed order, or the one with the slug; comments show the viewer's reactions.
+ * With `commentsPerMarket`, only each market's newest comments come along (the count is of all).
+ */
 export async function loadMarkets(
   db: Db,
-  options: { readonly slug?: string; readonly viewerId?: number | null } = {},
+  options: {
+    readonly slug?: string;
+    readonly viewerId?: number | null;
+    readonly commentsPerMarket?: number;
+  } = {},
 ): Promise<MarketState[]> {
   let query = db.selectFrom('markets').selectAll().orderBy('id');
   if (options.slug !== undefined) query = query.where('slug', '=', options.slug);
   const markets = await query.execute();
   if (markets.length === 0) return [];
   const ids = markets.map((m) => m.id);
-  const [optionRows, comments] = await Promise.all([
+  const perMarket = options.commentsPerMarket;
+  const [optionRows, comments, counts] = await Promise.all([
     db
       .selectFrom('market_options')
       .selectAll()
@@ -87,8 +120,17 @@ export async function loadMarkets(
       .orderBy('market_id')
       .orderBy('sort_order')
       .execute(),
-    commentsOf(db, ids, options.viewerId ?? null),
+    commentsOf(db, { marketIds: ids, perMarket }, options.viewerId ?? null),
+    perMarket === undefined
+      ? null
+      : db
+          .selectFrom('comments')
+          .select((eb) => ['market_id', eb.cast<number>(eb.fn.countAll(), 'integer').as('count')])
+          .where('market_id', 'in', ids)
+          .groupBy('market_id')
+          .execute(),
   ]);
+  const countByMarket = new Map(counts?.map((c) => [c.market_id, c.count]));
   const optionsByMarket = new Map<number, OptionState[]>();
   for (const o of optionRows) {
     const list = optionsByMarket.get(o.market_id) ?? [];
@@ -136,7 +178,59 @@ export async function loadMarkets(
         ? { winnerId: m.winner_option_id, note: m.resolution_note, resolvedAt: ms(m.resolved_at) }
         : null,
     comments: commentsByMarket.get(m.id) ?? [],
+    commentCount: counts
+      ? (countByMarket.get(m.id) ?? 0)
+      : (commentsByMarket.get(m.id)?.length ?? 0),
   }));
+}
+
+function versionOf(text: string | null | undefined): bigint {
+  if (typeof text !== 'string') throw new Error('The market list version row is missing.');
+  return BigInt(text);
+}
+
+function versionColumn(db: Db) {
+  return db
+    .selectFrom('market_list_version')
+    .select((eb) => eb.cast<string>('version', 'text').as('version'));
+}
+
+/** Moves with every write to what the market list shows (see the migration's triggers). */
+export async function marketListVersion(db: Db): Promise<bigint> {
+  return versionOf((await versionColumn(db).executeTakeFirst())?.version);
+}
+
+/**
+ * In one query: the list's version, and the member's favourites, likes, positions and reactions
+ * to the comments the list carries (each market's `perMarket` newest).
+ */
+export async function marketListViewer(
+  db: Db,
+  member: MemberState,
+  perMarket: number,
+): Promise<{
+  readonly version: bigint;
+  readonly viewer: ViewerState;
+  readonly reactions: ReadonlyMap<number, 'like' | 'dislike'>;
+}> {
+  const row = await db
+    .selectNoFrom([
+      versionColumn(db).as('version'),
+      ...viewerColumns(db, member.id),
+      jsonArrayFrom(
+        db
+          .selectFrom('comment_reactions')
+          .select(['comment_id', 'reaction'])
+          .where('member_id', '=', member.id)
+          .where('comment_id', 'in', latestCommentIds(db, perMarket)),
+      ).as('reactions'),
+    ])
+    .executeTakeFirstOrThrow();
+  return {
+    version: versionOf(row.version),
+    viewer: viewerFromColumns(member, row),
+    reactions: new Map(row.reactions.map((r) => [r.comment_id, r.reaction])),
+  };
 }
 
 export async function loadMarket(
@@ -302,7 +396,7 @@ export async function loadComment(
   id: number,
   viewerId: number | null,
 ): Promise<CommentState> {
-  const [comment] = await commentsOf(db, [], viewerId, id);
+  const [comment] = await commentsOf(db, { commentId: id }, viewerId);
   if (!comment) throw notFound('Comentário não encontrado.');
   return comment;
 }

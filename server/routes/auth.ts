@@ -10,7 +10,7 @@ import { notify } from '../repositories/notifications';
 import { closeSession, findSession, openSession } from '../repositories/sessions';
 import { addLedger } from '../repositories/wallet';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../security';
-import { emailItem, isEmailAddress, textField } from '../validation';
+import { checkEmail, textField } from '../validation';
 
 export function userJson(user: MemberState): Json {
   return {
@@ -55,6 +55,56 @@ async function sessionJson(ctx: ServiceContext, user: MemberState): Promise<Json
   return { user: userJson(user), session: { token, expires_at: iso(expiresAt) } };
 }
 
+/** Makes the account once its challenge is answered, with its welcome credit and alert. */
+async function createAccount(
+  ctx: ServiceContext,
+  body: Json,
+  fields: { readonly displayName: string; readonly email: string; readonly password: string },
+): Promise<MemberState> {
+  const { displayName, email, password } = fields;
+  await requireChallenge(ctx, body);
+  if (await credentialsFor(ctx.db, email)) throw new ApiError(409, EMAIL_TAKEN);
+  const passwordHash = await hashPassword(password);
+  const now = ctx.now();
+  const base = handleBase(displayName);
+  // Two sign-ups may race for the same handle: the loser picks the next free one.
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await ctx.db.transaction().execute(async (trx) => {
+        const created = await createMember(trx, {
+          handle: await freeHandle(trx, base),
+          displayName,
+          email,
+          passwordHash,
+          availableQvn: LIMITS.newAccountQvn,
+          referralReason: 'Convites liberados depois da confirmação do seu email.',
+          createdAt: now,
+        });
+        await addLedger(trx, created.id, {
+          type: 'welcome_credit',
+          label: 'Crédito de boas-vindas',
+          description: 'Crédito educativo inicial da conta.',
+          amount: LIMITS.newAccountQvn,
+          marketSlug: null,
+          createdAt: now,
+        });
+        await notify(trx, created.id, {
+          event: 'system_notice',
+          title: 'Boas-vindas à Quorvane',
+          body: 'Confirme seu email para liberar convites.',
+          marketSlug: null,
+          createdAt: now,
+        });
+        return created;
+      });
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      if (await credentialsFor(ctx.db, email)) throw new ApiError(409, EMAIL_TAKEN);
+      if (attempt >= 3) throw error;
+    }
+  }
+}
+
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/api/auth/login', async (request, reply) => {
     const body = bodyOf(request);
@@ -62,16 +112,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = textField(body, 'email', items, { max: 254 });
     const password = textField(body, 'password', items, { trim: false, max: 256 });
     if (items.length > 0) throw invalid(items);
-    // Counted before the password is looked at, so a right password past the limit waits too.
-    const refund = await ctx.throttles.signIn.take(request, reply);
+    // Checked before the password is looked at, so a right password past the limit waits too.
+    const attempt = await ctx.throttles.signIn(request, reply, email);
     const account = await credentialsFor(ctx.db, email);
     const valid =
       account && account.passwordHash !== null
         ? await verifyPassword(password, account.passwordHash)
         : await verifyAgainstDecoy(password);
     // Same sentence for an unknown e-mail and a wrong password, so neither can be probed.
-    if (!account || !valid) throw new ApiError(401, 'Email ou senha incorretos.');
-    await refund();
+    if (!account || !valid) {
+      await attempt.failed();
+      throw new ApiError(401, 'Email ou senha incorretos.');
+    }
+    await attempt.succeeded();
     const user = await memberById(ctx.db, account.id);
     if (!user) throw new ApiError(401, 'Email ou senha incorretos.');
     return sessionJson(ctx, user);
@@ -85,7 +138,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       free: { label: 'Nome' },
     });
     const email = textField(body, 'email', items, { max: 254 });
-    if (email !== '' && !isEmailAddress(email)) items.push(emailItem());
+    checkEmail(email, items);
     const password = textField(body, 'password', items, { trim: false, max: 256 });
     if (password !== '' && password.length < 8) {
       items.push({
@@ -110,48 +163,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
       });
     }
     if (items.length > 0) throw invalid(items);
-    await requireChallenge(ctx, body);
-    if (await credentialsFor(ctx.db, email)) throw new ApiError(409, EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password);
-    const now = ctx.now();
-    const base = handleBase(displayName);
-    // Two sign-ups may race for the same handle: the loser picks the next free one.
-    for (let attempt = 0; ; attempt += 1) {
-      try {
-        const user = await ctx.db.transaction().execute(async (trx) => {
-          const created = await createMember(trx, {
-            handle: await freeHandle(trx, base),
-            displayName,
-            email,
-            passwordHash,
-            availableQvn: LIMITS.newAccountQvn,
-            referralReason: 'Convites liberados depois da confirmação do seu email.',
-            createdAt: now,
-          });
-          await addLedger(trx, created.id, {
-            type: 'welcome_credit',
-            label: 'Crédito de boas-vindas',
-            description: 'Crédito educativo inicial da conta.',
-            amount: LIMITS.newAccountQvn,
-            marketSlug: null,
-            createdAt: now,
-          });
-          await notify(trx, created.id, {
-            event: 'system_notice',
-            title: 'Boas-vindas à Quorvane',
-            body: 'Confirme seu email para liberar convites.',
-            marketSlug: null,
-            createdAt: now,
-          });
-          return created;
-        });
-        return reply.code(201).send(await sessionJson(ctx, user));
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        if (await credentialsFor(ctx.db, email)) throw new ApiError(409, EMAIL_TAKEN);
-        if (attempt >= 3) throw error;
-      }
+    // Only accounts made count; a refused sign-up gives its slot back.
+    const refund = await ctx.throttles.signUp().take(request, reply);
+    let user: MemberState;
+    try {
+      user = await createAccount(ctx, body, { displayName, email, password });
+    } catch (error) {
+      await refund();
+      throw error;
     }
+    return reply.code(201).send(await sessionJson(ctx, user));
   });
 
   app.get('/api/auth/session', async (request) => {
@@ -175,7 +196,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const body = bodyOf(request);
     const items: DetailItem[] = [];
     const email = textField(body, 'email', items, { max: 254 });
-    if (email !== '' && !isEmailAddress(email)) items.push(emailItem());
+    checkEmail(email, items);
     if (items.length > 0) throw invalid(items);
     // The same answer whether or not an account exists, so addresses cannot be probed.
     return reply.code(202).send({

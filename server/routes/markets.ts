@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodyOf, memberOf, type ServiceContext, viewerOf } from '../context';
 import { type DetailItem, invalid, notFound } from '../errors';
 import { commentJson, marketJson } from '../marketJson';
+import { MarketList } from '../marketList';
 import type { MemberState } from '../model';
 import {
   createPositionAction,
@@ -15,7 +16,6 @@ import {
   countView,
   loadComment,
   loadMarket,
-  loadMarkets,
   marketIdOf,
   setFavorite,
   setLike,
@@ -35,30 +35,33 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext):
     return marketJson(market, viewer, ctx.now());
   };
 
-  app.get('/api/markets', async (request) => {
-    const member = await viewerOf(ctx, request);
-    const [markets, viewer] = await Promise.all([
-      loadMarkets(ctx.db, { viewerId: member?.id ?? null }),
-      member ? viewerState(ctx.db, member) : null,
-    ]);
-    const now = ctx.now();
-    return { markets: markets.map((m) => marketJson(m, viewer, now)), count: markets.length };
-  });
+  const list = new MarketList(ctx);
+  app.get('/api/markets', async (request, reply) =>
+    list.send(request, reply, await viewerOf(ctx, request)),
+  );
 
   app.get('/api/markets/:slug', async (request: SlugRequest) =>
     marketFor(request.params.slug, await viewerOf(ctx, request)),
   );
 
-  // Views and shares are counted for guests too.
-  app.post('/api/markets/:slug/view', async (request: SlugRequest) => ({
-    slug: request.params.slug,
-    view_count: await countView(ctx.db, request.params.slug, 'view'),
-  }));
+  // Views and shares are counted for guests too, each within the sender's throttle.
+  app.post('/api/markets/:slug/view', async (request: SlugRequest, reply) => {
+    const member = await viewerOf(ctx, request);
+    await ctx.throttles.view(member?.id ?? null).take(request, reply);
+    return {
+      slug: request.params.slug,
+      view_count: await countView(ctx.db, request.params.slug, 'view'),
+    };
+  });
 
-  app.post('/api/markets/:slug/share', async (request: SlugRequest) => ({
-    slug: request.params.slug,
-    share_count: await countView(ctx.db, request.params.slug, 'share'),
-  }));
+  app.post('/api/markets/:slug/share', async (request: SlugRequest, reply) => {
+    const member = await viewerOf(ctx, request);
+    await ctx.throttles.share(member?.id ?? null).take(request, reply);
+    return {
+      slug: request.params.slug,
+      share_count: await countView(ctx.db, request.params.slug, 'share'),
+    };
+  });
 
   for (const method of ['POST', 'DELETE'] as const) {
     const on = method === 'POST';
@@ -107,6 +110,7 @@ export function registerMarketRoutes(app: FastifyInstance, ctx: ServiceContext):
       free: { label: 'Comentário', multiline: true },
     });
     if (items.length > 0) throw invalid(items);
+    await ctx.throttles.comment(member.id).take(request, reply);
     const id = await addComment(ctx.db, marketId, member.id, text, ctx.now());
     return reply.code(201).send(commentJson(await loadComment(ctx.db, id, member.id), ctx.now()));
   });

@@ -225,6 +225,7 @@ export function registerMemberRoutes(app: FastifyInstance, ctx: ServiceContext):
       });
     }
     if (items.length > 0) throw invalid(items);
+    await ctx.throttles.pushDevice(user.id).take(request, reply);
     const { device, created } = await registerDevice(ctx.db, user.id, {
       provider,
       platform,

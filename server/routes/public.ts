@@ -8,7 +8,7 @@ import { badgeCatalogue, rankingJson } from '../ranking';
 import { addContribution } from '../repositories/contributions';
 import { badgesOf, rankedMembers } from '../repositories/members';
 import { clientAddress } from '../throttle';
-import { emailItem, isEmailAddress, textField } from '../validation';
+import { checkEmail, textField } from '../validation';
 import { requireChallenge } from './auth';
 
 export const FEEDBACK_TYPES = [
@@ -35,7 +35,7 @@ async function guestFields(ctx: ServiceContext, request: FastifyRequest, items: 
     return { viewer, name: viewer.displayName, email: null as string | null, guest: false };
   const name = textField(body, 'guest_name', items, { max: 80, free: { label: 'Nome' } });
   const email = textField(body, 'guest_email', items, { max: 254 });
-  if (email !== '' && !isEmailAddress(email)) items.push(emailItem('guest_email'));
+  checkEmail(email, items, 'guest_email');
   return { viewer, name, email: email as string | null, guest: true };
 }
 

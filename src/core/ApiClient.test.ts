@@ -2,7 +2,14 @@ import fc from 'fast-check';
 
 import { MemorySecureStorage } from '@/platform/testing';
 
-import { ApiClient, checkedApiPath, type FetchLike, resolveMediaUrl } from './ApiClient';
+import {
+  ApiClient,
+  checkedApiPath,
+  type FetchLike,
+  HEADERS_TIMEOUT_MS,
+  RECEIVE_TIMEOUT_MS,
+  resolveMediaUrl,
+} from './ApiClient';
 import { HttpFailure } from './HttpFailure';
 import { SecureTokenStore, SESSION_TOKEN_KEY } from './SecureTokenStore';
 
@@ -77,6 +84,13 @@ describe('ApiClient requests', () => {
   ])('postEmpty takes a %p answer %p as a success without reading it', async (status, text) => {
     const { client } = setup(() => answer(status, text));
     await expect(client.postEmpty('/auth/password-reset/request')).resolves.toBeUndefined();
+  });
+
+  it('deleteEmpty sends a DELETE without a body and takes a plain-text answer as a success', async () => {
+    const { client, sent } = setup(() => answer(200, 'Removido'));
+    await expect(client.deleteEmpty('/markets/a/like')).resolves.toBeUndefined();
+    expect(sent[0]?.init.method).toBe('DELETE');
+    expect(sent[0]?.init.body).toBeUndefined();
   });
 
   it('postEmpty still reads a refusal for its detail', async () => {
@@ -189,6 +203,105 @@ describe('ApiClient timeouts', () => {
     const { client } = setup();
     await client.getMap('/x');
     expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe("ApiClient and the caller's signal", () => {
+  beforeEach(() => jest.useFakeTimers());
+
+  /** A fetch that holds each stage until the test releases it, and fails once it is aborted. */
+  function heldService() {
+    const stages: { headers?: () => void; body?: (text: string) => void } = {};
+    let sentSignal: AbortSignal | null = null;
+    const aborted = (signal: AbortSignal | null | undefined, reject: (e: Error) => void) =>
+      signal?.addEventListener('abort', () => reject(new Error('aborted')));
+    const { client, sent } = setup(
+      ({ init }) =>
+        new Promise<Response>((resolve, reject) => {
+          sentSignal = init.signal ?? null;
+          aborted(init.signal, reject);
+          stages.headers = () =>
+            resolve({
+              status: 200,
+              text: () =>
+                new Promise<string>((done, fail) => {
+                  aborted(init.signal, fail);
+                  stages.body = done;
+                }),
+            } as unknown as Response);
+        }),
+    );
+    return { client, sent, stages, signal: () => sentSignal };
+  }
+
+  it('sends nothing for a signal that has already been aborted', async () => {
+    const { client, sent } = heldService();
+    const caller = new AbortController();
+    caller.abort();
+    await expect(client.getMap('/x', { signal: caller.signal })).rejects.toMatchObject({
+      kind: 'cancel',
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['before the headers', false],
+    ['during the body', true],
+  ])('an abort %s ends the request as cancelled at once', async (_name, headersFirst) => {
+    const { client, stages, signal } = heldService();
+    const caller = new AbortController();
+    const request = client.getList('/badges', { signal: caller.signal });
+    const outcome = expect(request).rejects.toMatchObject({ kind: 'cancel' });
+    await jest.advanceTimersByTimeAsync(5_000);
+    if (headersFirst) {
+      stages.headers?.();
+      await jest.advanceTimersByTimeAsync(5_000);
+    }
+    caller.abort();
+    await outcome;
+    expect(signal()?.aborted).toBe(true);
+    // No time-out is left to fire later, and a time-out would not have named it.
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('keeps both time-outs for a caller who never aborts', async () => {
+    const { client } = heldService();
+    const caller = new AbortController();
+    const connect = client.getMap('/x', { signal: caller.signal });
+    const outcome = expect(connect).rejects.toMatchObject({ kind: 'connectionTimeout' });
+    await jest.advanceTimersByTimeAsync(HEADERS_TIMEOUT_MS);
+    await outcome;
+
+    const second = heldService();
+    const receive = second.client.getMap('/x', { signal: caller.signal });
+    const late = expect(receive).rejects.toMatchObject({ kind: 'receiveTimeout' });
+    await jest.advanceTimersByTimeAsync(1_000);
+    second.stages.headers?.();
+    await jest.advanceTimersByTimeAsync(RECEIVE_TIMEOUT_MS);
+    await late;
+  });
+
+  it('a time-out names the failure even when the caller aborts afterwards', async () => {
+    const { client } = heldService();
+    const caller = new AbortController();
+    const request = client.getMap('/x', { signal: caller.signal });
+    const settled = request.catch((error: unknown) => error);
+    await jest.advanceTimersByTimeAsync(HEADERS_TIMEOUT_MS);
+    caller.abort();
+    expect(await settled).toMatchObject({ kind: 'connectionTimeout' });
+  });
+
+  it('lets go of the caller once the answer is in: a later abort touches nothing', async () => {
+    const { client, stages, signal } = heldService();
+    const caller = new AbortController();
+    const request = client.getMap('/x', { signal: caller.signal });
+    await jest.advanceTimersByTimeAsync(0);
+    stages.headers?.();
+    await jest.advanceTimersByTimeAsync(0);
+    stages.body?.('{"ok":true}');
+    await expect(request).resolves.toEqual({ ok: true });
+    caller.abort();
+    expect(signal()?.aborted).toBe(false);
   });
 });
 

@@ -14,6 +14,11 @@ export const HEADERS_TIMEOUT_MS = CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS;
 
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
+/** A read may be given up by its caller (a query that was cancelled or lost its screen). */
+export interface ReadOptions {
+  readonly signal?: AbortSignal;
+}
+
 export interface ApiClientOptions {
   readonly webOrigin: string;
   readonly tokenStore: SecureTokenStore;
@@ -92,6 +97,13 @@ interface OutgoingRequest {
   readonly data?: JsonMap;
   /** The caller ignores a successful answer; only a refusal's body is read, for its detail. */
   readonly ignoreAnswer?: boolean;
+  readonly signal?: AbortSignal;
+}
+
+type RequestEnd = 'connectionTimeout' | 'receiveTimeout' | 'cancel';
+
+function cancelled(): HttpFailure {
+  return new HttpFailure('cancel', 'A requisição foi cancelada.');
 }
 
 export class ApiClient {
@@ -110,12 +122,17 @@ export class ApiClient {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
-  async getMap(path: string, options: { query?: QueryParams } = {}): Promise<JsonMap> {
-    return asMap(await this.send({ method: 'GET', path, query: options.query }));
+  async getMap(
+    path: string,
+    options: ReadOptions & { query?: QueryParams } = {},
+  ): Promise<JsonMap> {
+    return asMap(
+      await this.send({ method: 'GET', path, query: options.query, signal: options.signal }),
+    );
   }
 
-  async getList(path: string): Promise<unknown[]> {
-    const body = await this.send({ method: 'GET', path });
+  async getList(path: string, options: ReadOptions = {}): Promise<unknown[]> {
+    const body = await this.send({ method: 'GET', path, signal: options.signal });
     if (Array.isArray(body)) return body;
     const badges = asMap(body).badges;
     if (badges === null || badges === undefined) return [];
@@ -137,6 +154,11 @@ export class ApiClient {
    */
   async postEmpty(path: string, options: { data?: JsonMap } = {}): Promise<void> {
     await this.send({ method: 'POST', path, data: options.data, ignoreAnswer: true });
+  }
+
+  /** DELETE whose answer nobody reads, as `postEmpty`. */
+  async deleteEmpty(path: string): Promise<void> {
+    await this.send({ method: 'DELETE', path, ignoreAnswer: true });
   }
 
   resolveUrl(value: string): string {
@@ -178,42 +200,67 @@ export class ApiClient {
     const init: RequestInit = { method: request.method, headers: this.headersFor(request) };
     if (request.data !== undefined) init.body = JSON.stringify(request.data);
 
+    const { signal } = request;
+    // A caller that has already given up sends nothing.
+    if (signal?.aborted) throw cancelled();
     const controller = new AbortController();
     init.signal = controller.signal;
-    let timedOut: 'connectionTimeout' | 'receiveTimeout' | null = null;
-    let timer = setTimeout(() => {
-      timedOut = 'connectionTimeout';
+    // Whatever ends the request first names its failure: one of the time-outs or the caller.
+    let ended: RequestEnd | null = null;
+    const end = (reason: RequestEnd) => {
+      if (ended !== null) return;
+      ended = reason;
       controller.abort();
-    }, HEADERS_TIMEOUT_MS);
+    };
+    const onCallerAbort = () => end('cancel');
+    signal?.addEventListener('abort', onCallerAbort);
+    let timer = setTimeout(() => end('connectionTimeout'), HEADERS_TIMEOUT_MS);
 
     try {
       let response: Response;
       try {
         response = await this.fetchImpl(url, init);
       } catch {
-        throw timedOut
-          ? new HttpFailure(timedOut, 'A API não respondeu a tempo.')
-          : new HttpFailure('connectionError', 'Não foi possível conectar à API.');
+        throw (
+          endedFailure(ended) ??
+          new HttpFailure('connectionError', 'Não foi possível conectar à API.')
+        );
       }
       clearTimeout(timer);
+      // A caller who gave up never gets the answer, even from a fetch that ignored the abort.
+      if (ended === 'cancel') throw cancelled();
       if (request.ignoreAnswer && isSuccess(response.status)) return undefined;
-      timer = setTimeout(() => {
-        timedOut = 'receiveTimeout';
-        controller.abort();
-      }, RECEIVE_TIMEOUT_MS);
+      timer = setTimeout(() => end('receiveTimeout'), RECEIVE_TIMEOUT_MS);
 
       let text: string;
       try {
         text = await response.text();
       } catch {
-        throw timedOut
-          ? new HttpFailure(timedOut, 'A resposta da API não chegou a tempo.')
-          : new HttpFailure('connectionError', 'A resposta da API foi interrompida.');
+        throw (
+          endedFailure(ended) ??
+          new HttpFailure('connectionError', 'A resposta da API foi interrompida.')
+        );
       }
+      if (ended === 'cancel') throw cancelled();
       return decodeAnswer(response.status, text);
     } finally {
       clearTimeout(timer);
+      signal?.removeEventListener('abort', onCallerAbort);
     }
+  }
+}
+
+/** The failure of a request given up by a time-out or by its caller; null while it runs. */
+function endedFailure(ended: RequestEnd | null): HttpFailure | null {
+  switch (ended) {
+    case 'connectionTimeout':
+      return new HttpFailure(ended, 'A API não respondeu a tempo.');
+    case 'receiveTimeout':
+      return new HttpFailure(ended, 'A resposta da API não chegou a tempo.');
+    case 'cancel':
+      return cancelled();
+    default:
+      return null;
   }
 }
 

@@ -1,5 +1,6 @@
-import { Stack } from 'expo-router';
+import { Stack, useIsFocused } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,7 +9,7 @@ import { MaintenanceGate } from '@/features/maintenance/MaintenanceGate';
 import { buildQuorvaneTheme } from '@/theme';
 import { paperSettings } from '@/ui/Icon';
 import { SheetHost } from '@/ui/SheetHost';
-import { SnackBarHost } from '@/ui/SnackBarHost';
+import { SnackBarHost, SnackBarPage } from '@/ui/SnackBarHost';
 
 import { startRoot } from './rootState';
 
@@ -19,6 +20,13 @@ const screenOptions = {
   contentStyle: { backgroundColor: theme.colors.background },
   title: 'Quorvane',
 } as const;
+
+/** Each page of the stack keeps its own snack-bar messages, which leave with it. */
+function RoutePage({ children }: { children: ReactNode }) {
+  return <SnackBarPage focused={useIsFocused()}>{children}</SnackBarPage>;
+}
+
+const screenLayout = ({ children }: { children: ReactNode }) => <RoutePage>{children}</RoutePage>;
 
 /**
  * The root view. The gate wraps the whole page stack, so while it is closed no page exists and
@@ -33,7 +41,7 @@ export function QuorvaneApp() {
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="light" />
           <MaintenanceGate onOpen={openPushRoutes}>
-            <Stack screenOptions={screenOptions} />
+            <Stack screenOptions={screenOptions} screenLayout={screenLayout} />
           </MaintenanceGate>
           <SheetHost />
           <SnackBarHost />

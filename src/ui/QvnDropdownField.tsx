@@ -40,12 +40,11 @@ export function QvnDropdownField({
   const text = chosen?.label ?? placeholder;
   return (
     <View>
+      {/* Named by what it shows, its label and then its value ("Categoria Global"). */}
       <Pressable
         onPress={() => setExpanded(!expanded)}
         disabled={disabled}
         accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityValue={{ text }}
         accessibilityState={{ disabled, expanded: shown }}
         style={[styles.field, shown && styles.fieldFocused, disabled && styles.fieldDisabled]}
         testID={testID}

@@ -21,8 +21,9 @@ export function QvnMetricTile({ label, value, icon, color, style, testID }: QvnM
     <View style={[styles.tile, style]} testID={testID}>
       <View style={styles.row}>
         <Icon name={icon} size={15} color={color} style={styles.icon} />
+        {/* Upper case in the drawing only: a tile that is a control is named by these words. */}
         <QvnText variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
-          {label.toUpperCase()}
+          {label}
         </QvnText>
       </View>
       <QvnText
@@ -48,6 +49,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 6 },
-  label: { flexShrink: 1 },
+  label: { flexShrink: 1, textTransform: 'uppercase' },
   value: { marginTop: 7, textAlign: 'left' },
 });

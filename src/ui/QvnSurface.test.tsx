@@ -20,11 +20,11 @@ describe('QvnSurface', () => {
   it('with a tap action responds to a press', () => {
     const onPress = jest.fn();
     render(
-      <QvnSurface padding={16} onPress={onPress} accessibilityLabel="Abrir mercado">
+      <QvnSurface padding={16} onPress={onPress}>
         <Text>Conteúdo</Text>
       </QvnSurface>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Abrir mercado' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Conteúdo' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 

@@ -24,9 +24,8 @@ export interface QvnSurfaceProps {
   readonly outline?: string;
   /** When given, the surface casts the glow shadow in this colour. */
   readonly glow?: string;
-  /** When given, the surface responds to taps with a ripple; otherwise it ignores touches. */
+  /** When given, the surface responds to taps with a ripple, as a button named by its words. */
   readonly onPress?: () => void;
-  readonly accessibilityLabel?: string;
   readonly style?: StyleProp<ViewStyle>;
   readonly testID?: string;
 }
@@ -42,7 +41,6 @@ export function QvnSurface({
   outline = palette.hairline,
   glow,
   onPress,
-  accessibilityLabel,
   style,
   testID,
 }: QvnSurfaceProps) {
@@ -56,7 +54,6 @@ export function QvnSurface({
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={accessibilityLabel}
           android_ripple={ripple}
           style={({ pressed }) => [
             styles.layer,
@@ -68,9 +65,7 @@ export function QvnSurface({
           {children}
         </Pressable>
       ) : (
-        <View style={insetStyle(padding)} accessibilityLabel={accessibilityLabel}>
-          {children}
-        </View>
+        <View style={insetStyle(padding)}>{children}</View>
       )}
     </View>
   );

@@ -74,6 +74,48 @@ function textOfNode(node: HostNode): string {
     .join('');
 }
 
+function hiddenFromReaders(props: Record<string, unknown>): boolean {
+  return (
+    props['aria-hidden'] === true ||
+    props.accessibilityElementsHidden === true ||
+    props.importantForAccessibility === 'no' ||
+    props.importantForAccessibility === 'no-hide-descendants'
+  );
+}
+
+/**
+ * What a screen reader calls an element: its label, or else the words of its texts in order,
+ * one space between texts, leaving out what is hidden from readers (icon glyphs among it) — as
+ * browsers and TalkBack build a control's name from its content.
+ */
+export function spokenName(element: HostNode): string {
+  const words: string[] = [];
+  const visit = (node: HostNode | string) => {
+    if (typeof node === 'string') {
+      words.push(node);
+      return;
+    }
+    if (hiddenFromReaders(node.props)) return;
+    const label = node.props.accessibilityLabel ?? node.props['aria-label'];
+    if (typeof label === 'string' && node !== element) {
+      words.push(label);
+      return;
+    }
+    if (node.type === 'Text') {
+      words.push(textOfNode(node));
+      return;
+    }
+    node.children.forEach(visit);
+  };
+  const own = element.props.accessibilityLabel ?? element.props['aria-label'];
+  if (typeof own === 'string') return own;
+  visit(element);
+  return words
+    .map((word) => word.trim())
+    .filter((word) => word !== '')
+    .join(' ');
+}
+
 const LARGEST_FONT_SCALE = 2;
 
 /**

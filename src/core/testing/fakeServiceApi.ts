@@ -10,6 +10,8 @@ export interface FakeRequest {
   readonly path: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body: unknown;
+  /** Aborted when the request is given up (a time-out or the caller's signal). */
+  readonly signal: AbortSignal | null;
 }
 
 /** `text` is sent as it is; otherwise `json` is sent as JSON. */
@@ -26,6 +28,7 @@ export function createFakeServiceApi(
       path: url.slice(`${FAKE_ORIGIN}/api`.length),
       headers: { ...(init.headers as Record<string, string> | undefined) },
       body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      signal: init.signal ?? null,
     };
     sent.push(request);
     const reply = await respond(request);

@@ -13,6 +13,7 @@ import {
   fixedHeightsAroundText,
   renderInTheme,
   settleTimers,
+  spokenName,
   withLargestFontScale,
 } from '@/ui/testing';
 
@@ -141,6 +142,19 @@ describe('AlertsScreen', () => {
     expect(screen.getByTestId('alerts.row.1').props.style).toEqual(
       screen.getByTestId('alerts.row.3').props.style,
     );
+  });
+
+  it('names each row by its title and body, the words it shows', async () => {
+    await renderAlerts(AuthState.signedIn(member), { body: { notifications: FEED } });
+    const rows = screen.getAllByTestId(/^alerts\.row\.\d+$/);
+    expect(rows.map((row) => spokenName(row))).toEqual([
+      'Novo comentário Veja',
+      'Crédito Entrou',
+      'Badge Nova',
+      'Alerta',
+      'Resolvido Sim',
+    ]);
+    expect(spokenName(screen.getByTestId('alerts.row.0.tap'))).toBe('Novo comentário Veja');
   });
 
   it.each([

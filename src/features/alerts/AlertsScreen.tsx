@@ -76,11 +76,6 @@ export function AlertRow({ notification, onOpen, testID }: AlertRowProps) {
     <QvnSurface
       padding={0}
       onPress={location === null ? undefined : () => onOpen(location)}
-      accessibilityLabel={
-        notification.body === ''
-          ? notification.title
-          : `${notification.title}. ${notification.body}`
-      }
       testID={testID}
     >
       <QvnListRow

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/ApiClient';
+import type { ApiClient, ReadOptions } from '@/core/ApiClient';
 import { apiClientProvider, provider } from '@/core/container';
 
 import { AntiAbuseChallenge } from './AntiAbuseChallenge';
@@ -6,8 +6,8 @@ import { AntiAbuseChallenge } from './AntiAbuseChallenge';
 export class AntiAbuseRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async fetchChallenge(): Promise<AntiAbuseChallenge> {
-    return AntiAbuseChallenge.fromJson(await this.api.getMap('/anti-abuse/challenge'));
+  async fetchChallenge(options: ReadOptions = {}): Promise<AntiAbuseChallenge> {
+    return AntiAbuseChallenge.fromJson(await this.api.getMap('/anti-abuse/challenge', options));
   }
 }
 

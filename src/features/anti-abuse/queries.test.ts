@@ -6,7 +6,12 @@ import {
   createAppContainer,
   override,
 } from '@/core/container';
-import { createFakeServiceApi, deferredReply, type FakeReply } from '@/core/testing/fakeServiceApi';
+import {
+  createFakeServiceApi,
+  deferredReply,
+  type FakeReply,
+  type FakeRequest,
+} from '@/core/testing/fakeServiceApi';
 
 import {
   antiAbuseChallengeQuery,
@@ -16,7 +21,7 @@ import {
 } from './queries';
 
 let container: AppContainer;
-let respond: () => FakeReply | Promise<FakeReply>;
+let respond: (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 let counter: number;
 
 const challenge = (): FakeReply => {
@@ -27,7 +32,7 @@ const challenge = (): FakeReply => {
 beforeEach(() => {
   counter = 0;
   respond = challenge;
-  const fake = createFakeServiceApi(() => respond());
+  const fake = createFakeServiceApi((request) => respond(request));
   container = createAppContainer({ overrides: [override(apiClientProvider, fake.api)] });
 });
 
@@ -54,6 +59,27 @@ describe('antiAbuseChallengeQuery', () => {
     const second = watch();
     await jest.runAllTimersAsync();
     expect(readLoadedChallenge(container)?.token).toBe('tk-2');
+    second.unsubscribe();
+  });
+
+  it('a form closed while its challenge hangs aborts that request; reopening asks afresh', async () => {
+    jest.useFakeTimers();
+    const hung: FakeRequest[] = [];
+    respond = (request) => {
+      hung.push(request);
+      return new Promise(() => undefined);
+    };
+    const first = watch();
+    await jest.advanceTimersByTimeAsync(1_000);
+    first.unsubscribe();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(hung[0]?.signal?.aborted).toBe(true);
+    expect(first.observer.getCurrentResult().isError).toBe(false);
+
+    respond = challenge;
+    const second = watch();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(readLoadedChallenge(container)?.token).toBe('tk-1');
     second.unsubscribe();
   });
 

@@ -18,7 +18,7 @@ export const antiAbuseKeys = {
 export function antiAbuseChallengeQuery(container: AppContainer) {
   return queryOptions({
     queryKey: antiAbuseKeys.challenge(),
-    queryFn: () => container.read(antiAbuseRepositoryProvider).fetchChallenge(),
+    queryFn: ({ signal }) => container.read(antiAbuseRepositoryProvider).fetchChallenge({ signal }),
     gcTime: 0,
   });
 }

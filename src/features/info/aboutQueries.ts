@@ -40,7 +40,8 @@ export function aboutAppInfoQuery(
 export function aboutApiHealthQuery(container: AppContainer) {
   return queryOptions({
     queryKey: aboutKeys.apiHealth,
-    queryFn: (): Promise<JsonMap> => container.read(apiClientProvider).getMap('/health'),
+    queryFn: ({ signal }): Promise<JsonMap> =>
+      container.read(apiClientProvider).getMap('/health', { signal }),
   });
 }
 

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/core/ApiClient';
+import type { ApiClient, ReadOptions } from '@/core/ApiClient';
 import { apiClientProvider, provider } from '@/core/container';
 
 import { BackendHealth } from './BackendHealth';
@@ -7,9 +7,9 @@ export class MaintenanceRepository {
   constructor(private readonly api: ApiClient) {}
 
   /** Never fails: any failure of the request or its body reads as an unavailable service. */
-  async check(): Promise<BackendHealth> {
+  async check(options: ReadOptions = {}): Promise<BackendHealth> {
     try {
-      const health = BackendHealth.fromJson(await this.api.getMap('/health'));
+      const health = BackendHealth.fromJson(await this.api.getMap('/health', options));
       if (health.isHealthy) return health;
       return new BackendHealth({
         status: health.status,

@@ -16,7 +16,7 @@ export const maintenanceKeys = {
 export function maintenanceQuery(repository: MaintenanceRepository) {
   return queryOptions({
     queryKey: maintenanceKeys.health,
-    queryFn: () => repository.check(),
+    queryFn: ({ signal }) => repository.check({ signal }),
     staleTime: Infinity,
     gcTime: Infinity,
     retry: false,

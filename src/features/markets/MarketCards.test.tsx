@@ -1,13 +1,39 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { palette } from '@/theme';
-import { renderInTheme } from '@/ui/testing';
+import { renderInTheme, spokenName } from '@/ui/testing';
 
 import { cardApiClient, market } from './marketCardTesting';
+import { commentCountLabel } from './marketCardValues';
 import { MarketCompactCard } from './MarketCompactCard';
 import { MarketHeroCard } from './MarketHeroCard';
 import { MarketMetricPanel } from './MarketMetricPanel';
 import { viewerPills } from './viewerPills';
+
+const hero = (json = {}, props: Partial<Parameters<typeof MarketHeroCard>[0]> = {}) =>
+  renderInTheme(
+    <MarketHeroCard
+      market={market(json)}
+      apiClient={cardApiClient()}
+      openOnTap
+      showStatus
+      onPress={jest.fn()}
+      onOpenCommunity={jest.fn()}
+      {...props}
+    />,
+  );
+
+const compact = (json = {}, props: Partial<Parameters<typeof MarketCompactCard>[0]> = {}) =>
+  renderInTheme(
+    <MarketCompactCard
+      market={market(json)}
+      apiClient={cardApiClient()}
+      showStatus={false}
+      onPress={jest.fn()}
+      onOpenCommunity={jest.fn()}
+      {...props}
+    />,
+  );
 
 describe('viewerPills', () => {
   const describePills = (json: Parameters<typeof market>[0], dense: boolean) =>
@@ -51,19 +77,6 @@ describe('viewerPills', () => {
 });
 
 describe('MarketHeroCard', () => {
-  const hero = (json = {}, props: Partial<Parameters<typeof MarketHeroCard>[0]> = {}) =>
-    renderInTheme(
-      <MarketHeroCard
-        market={market(json)}
-        apiClient={cardApiClient()}
-        openOnTap
-        showStatus
-        onPress={jest.fn()}
-        onOpenCommunity={jest.fn()}
-        {...props}
-      />,
-    );
-
   it('shows "Mercado" for an empty category and the category otherwise', async () => {
     await hero({ category: '' });
     expect(screen.getByText('Mercado')).toBeTruthy();
@@ -125,24 +138,14 @@ describe('MarketHeroCard', () => {
 });
 
 describe('MarketCompactCard', () => {
-  const compact = (json = {}, props: Partial<Parameters<typeof MarketCompactCard>[0]> = {}) =>
-    renderInTheme(
-      <MarketCompactCard
-        market={market(json)}
-        apiClient={cardApiClient()}
-        showStatus={false}
-        onPress={jest.fn()}
-        onOpenCommunity={jest.fn()}
-        {...props}
-      />,
-    );
-
-  it.each([
-    ['', 'Mercado'],
-    ['Política', 'POLÍTICA'],
-  ])('category %p reads %p', async (category, shown) => {
+  it.each<[string, string, 'uppercase' | undefined]>([
+    ['', 'Mercado', undefined],
+    ['Política', 'Política', 'uppercase'],
+  ])('category %p reads %p, drawn in %p', async (category, shown, textTransform) => {
     await compact({ category });
-    expect(screen.getByTestId('market.card.copa-2026.category')).toHaveTextContent(shown);
+    const label = screen.getByTestId('market.card.copa-2026.category');
+    expect(label).toHaveTextContent(shown);
+    expect(label).toHaveStyle({ textTransform });
   });
 
   it('opens the community from the comment count, and the market from the card', async () => {
@@ -197,9 +200,83 @@ describe('MarketMetricPanel', () => {
     await renderInTheme(
       <MarketMetricPanel market={market({ comment_count: 9 })} onOpenCommunity={onOpenCommunity} />,
     );
-    fireEvent.press(screen.getByText('PARTICIPANTES'));
+    fireEvent.press(screen.getByText('Participantes'));
     expect(onOpenCommunity).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('market.metrics.comments'));
     expect(onOpenCommunity).toHaveBeenCalledTimes(1);
+  });
+});
+
+// A card is named by what it shows, the title first and then the rest in reading order, so a
+// reader hears everything and a voice command with the shown words reaches it.
+describe('names of the cards and the comment tile', () => {
+  const FIGURES = {
+    category: 'Esportes',
+    primary_probability: 57,
+    human_volume_qvn: 96400,
+    human_participants: 1840,
+    comment_count: 4,
+    closes_in: '2d',
+    status: 'open',
+    status_label: 'Aberto',
+  };
+
+  it.each<[string, Parameters<typeof market>[0], boolean, string]>([
+    [
+      'an open market',
+      FIGURES,
+      false,
+      'Quem vence a Copa? Esportes 57% 96400 QV₵ 4 comentários 2d',
+    ],
+    [
+      'a locked market with its status, the member’s pills and no category',
+      {
+        ...FIGURES,
+        category: '',
+        status: 'locked',
+        status_label: 'Em apuração',
+        closes_in: '',
+        close_label: '21/12 às 12:30',
+        comment_count: 1,
+        viewer_has_prediction: true,
+        viewer_has_favorite: true,
+      },
+      true,
+      'Quem vence a Copa? Mercado 57% Posição Favorito 96400 QV₵ 1 comentário 21/12 às 12:30 Em apuração',
+    ],
+  ])('compact card: %s', async (_case, json, showStatus, name) => {
+    await compact(json, { showStatus });
+    expect(spokenName(screen.getByTestId('market.card.copa-2026.tap'))).toBe(name);
+  });
+
+  it.each<[string, Parameters<typeof market>[0], string]>([
+    [
+      'an open market',
+      FIGURES,
+      'Quem vence a Copa? Esportes Aberto 57% 96400 QV₵ 1840 participantes 4 comentários 2d',
+    ],
+    [
+      'a member’s favourite',
+      { ...FIGURES, category: '', viewer_has_favorite: true, comment_count: 0 },
+      'Quem vence a Copa? Mercado Aberto Favorito 57% 96400 QV₵ 1840 participantes 0 comentários 2d',
+    ],
+  ])('hero card: %s', async (_case, json, name) => {
+    await hero(json);
+    expect(spokenName(screen.getByTestId('market.hero.copa-2026.open'))).toBe(name);
+  });
+
+  it('names the comments tile by its label and its figure', async () => {
+    await renderInTheme(
+      <MarketMetricPanel market={market({ comment_count: 9 })} onOpenCommunity={jest.fn()} />,
+    );
+    expect(spokenName(screen.getByTestId('market.metrics.comments'))).toBe('Comentários 9');
+  });
+
+  it.each([
+    [0, '0 comentários'],
+    [1, '1 comentário'],
+    [2, '2 comentários'],
+  ])('a count of %p comments reads %p', (count, label) => {
+    expect(commentCountLabel(count)).toBe(label);
   });
 });

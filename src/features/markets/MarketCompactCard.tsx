@@ -10,7 +10,12 @@ import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
 
 import type { Market } from './Market';
-import { statusColor, timeUrgencyColor, timeUrgencyProgress } from './marketCardValues';
+import {
+  commentCountLabel,
+  statusColor,
+  timeUrgencyColor,
+  timeUrgencyProgress,
+} from './marketCardValues';
 import { MarketImage } from './MarketImage';
 import { ProbabilityPill } from './ProbabilityPill';
 import { viewerPills } from './viewerPills';
@@ -21,17 +26,27 @@ export interface InlineMetricProps {
   /** The text takes the rest of the row and the metric sits at its end. */
   readonly expand?: boolean;
   readonly onPress?: () => void;
+  /** What the shortcut is called where it is a link of its own (Android). */
+  readonly linkLabel?: string;
   readonly testID?: string;
 }
 
-export function InlineMetric({ icon, text, expand = false, onPress, testID }: InlineMetricProps) {
+export function InlineMetric({
+  icon,
+  text,
+  expand = false,
+  onPress,
+  linkLabel,
+  testID,
+}: InlineMetricProps) {
+  const link = onPress !== undefined && !WEB;
   return (
     <Pressable
       onPress={onPress}
       disabled={!onPress}
-      // As on the hero card: on the web a pointer shortcut inside the card's control.
-      accessibilityRole={onPress && !WEB ? 'link' : undefined}
-      aria-hidden={(onPress && WEB) || undefined}
+      // As on the hero card: on the web a pointer shortcut whose text the card's name reads out.
+      accessibilityRole={link ? 'link' : undefined}
+      accessibilityLabel={link ? linkLabel : undefined}
       focusable={!WEB}
       hitSlop={onPress ? 8 : undefined}
       style={[styles.metric, expand && styles.expanded]}
@@ -98,48 +113,30 @@ export function MarketCompactCard({
   const testID = `market.card.${market.slug}`;
   const pills = viewerPills(market, { dense: true });
   return (
-    <QvnSurface
-      padding={0}
-      fill={palette.panel}
-      onPress={onPress}
-      accessibilityLabel={market.title}
-      testID={testID}
-    >
+    // Named by its words, the title first: a label would leave out what the card shows.
+    <QvnSurface padding={0} fill={palette.panel} onPress={onPress} testID={testID}>
+      {/* Reversed: the card's words are read before the cover's status pill. */}
       <View style={styles.row}>
-        <View style={styles.cover}>
-          <MarketImage market={market} apiClient={apiClient} />
-          <LinearGradient
-            colors={[withOpacity(palette.black, 0), withOpacity(palette.black, 0.56)]}
-            style={StyleSheet.absoluteFill}
-            pointerEvents="none"
-          />
-          {showStatus && (
-            <View style={styles.status}>
-              <QvnPill
-                label={market.statusLabel}
-                color={statusColor(market)}
-                filled
-                testID={`${testID}.status`}
-              />
-            </View>
-          )}
-        </View>
         <View style={styles.body}>
-          <View style={styles.heading}>
-            <QvnText
-              variant="labelSmall"
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={styles.category}
-              testID={`${testID}.category`}
-            >
-              {market.category === '' ? 'Mercado' : market.category.toUpperCase()}
+          {/* Reversed: the title is read first and still shows under the category. */}
+          <View style={styles.lead}>
+            <QvnText variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+              {market.title}
             </QvnText>
-            <ProbabilityPill label={formatProbability(market.primaryProbability)} dense />
+            <View style={styles.heading}>
+              <QvnText
+                variant="labelSmall"
+                numberOfLines={1}
+                ellipsizeMode="tail"
+                // Upper case in the drawing only, so readers say the word rather than spell it.
+                style={[styles.category, market.category !== '' && styles.upperCase]}
+                testID={`${testID}.category`}
+              >
+                {market.category === '' ? 'Mercado' : market.category}
+              </QvnText>
+              <ProbabilityPill label={formatProbability(market.primaryProbability)} dense />
+            </View>
           </View>
-          <QvnText variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
-            {market.title}
-          </QvnText>
           {pills.length > 0 && <View style={styles.pills}>{pills}</View>}
           <View style={styles.metrics}>
             <InlineMetric icon="savings_outlined" text={formatQvn(market.humanVolumeQvn)} />
@@ -147,6 +144,7 @@ export function MarketCompactCard({
               icon="forum_outlined"
               text={String(market.commentCount)}
               onPress={onOpenCommunity}
+              linkLabel={commentCountLabel(market.commentCount)}
               testID={`${testID}.community`}
             />
             {showStatus ? (
@@ -166,6 +164,24 @@ export function MarketCompactCard({
             )}
           </View>
         </View>
+        <View style={styles.cover}>
+          <MarketImage market={market} apiClient={apiClient} />
+          <LinearGradient
+            colors={[withOpacity(palette.black, 0), withOpacity(palette.black, 0.56)]}
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          {showStatus && (
+            <View style={styles.status}>
+              <QvnPill
+                label={market.statusLabel}
+                color={statusColor(market)}
+                filled
+                testID={`${testID}.status`}
+              />
+            </View>
+          )}
+        </View>
       </View>
     </QvnSurface>
   );
@@ -176,7 +192,7 @@ const WEB = Platform.OS === 'web';
 const INNER_RADIUS = 12;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row' },
+  row: { flexDirection: 'row-reverse' },
   cover: {
     width: 104,
     height: 118,
@@ -187,8 +203,10 @@ const styles = StyleSheet.create({
   // The pill may use the cover's whole width; a longer label is cut on its one line.
   status: { position: 'absolute', left: 6, bottom: 8, maxWidth: 92 },
   body: { flex: 1, padding: 12, gap: 6 },
+  lead: { flexDirection: 'column-reverse', gap: 6 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   category: { flex: 1, color: palette.teal },
+  upperCase: { textTransform: 'uppercase' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   // A closing time too long for the rest of the row moves to a line of its own, whole.
   metrics: {

@@ -16,7 +16,7 @@ import { QvnShadows } from '@/ui/QvnShadows';
 import { QvnText } from '@/ui/QvnText';
 
 import type { Market } from './Market';
-import { statusColor } from './marketCardValues';
+import { commentCountLabel, statusColor } from './marketCardValues';
 import { MarketImage } from './MarketImage';
 import { ProbabilityPill } from './ProbabilityPill';
 import { viewerPills } from './viewerPills';
@@ -25,10 +25,12 @@ export interface HeroMetaProps {
   readonly icon: IconName;
   readonly text: string;
   readonly onPress?: () => void;
+  /** What the shortcut is called where it is a link of its own (Android). */
+  readonly linkLabel?: string;
   readonly testID?: string;
 }
 
-export function HeroMeta({ icon, text, onPress, testID }: HeroMetaProps) {
+export function HeroMeta({ icon, text, onPress, linkLabel, testID }: HeroMetaProps) {
   const content = (
     <>
       <Icon name={icon} size={15} color={palette.textSecondary} style={styles.metaIcon} />
@@ -46,11 +48,12 @@ export function HeroMeta({ icon, text, onPress, testID }: HeroMetaProps) {
   }
   return (
     // On the web a link inside the card's own control is a control within a control: there the
-    // shortcut is for the pointer only, and readers reach the comments from the market's page.
+    // shortcut is for the pointer only, its count is read with the card, and readers reach the
+    // comments from the market's page.
     <Pressable
       onPress={onPress}
       accessibilityRole={WEB ? undefined : 'link'}
-      aria-hidden={WEB || undefined}
+      accessibilityLabel={WEB ? undefined : linkLabel}
       focusable={!WEB}
       hitSlop={8}
       style={styles.meta}
@@ -114,29 +117,32 @@ export function MarketHeroCard({
       <View
         style={[styles.content, contentTopInset !== undefined && { paddingTop: contentTopInset }]}
       >
-        <View style={styles.pills}>
-          <QvnPill
-            label={market.category === '' ? 'Mercado' : market.category}
-            icon="category_outlined"
-            color={palette.blue}
-            filled={false}
-            testID={`${testID}.category`}
-          />
-          {showStatus && (
+        {/* Reversed: the title is read first and still shows under the pills. */}
+        <View style={styles.lead}>
+          <QvnText variant="headlineMedium" numberOfLines={3} ellipsizeMode="tail">
+            {market.title}
+          </QvnText>
+          <View style={styles.spacer} />
+          <View style={styles.pills}>
             <QvnPill
-              label={market.statusLabel}
-              icon={market.isOpen ? 'radio_button_checked' : 'lock_clock'}
-              color={color}
-              filled
-              testID={`${testID}.status`}
+              label={market.category === '' ? 'Mercado' : market.category}
+              icon="category_outlined"
+              color={palette.blue}
+              filled={false}
+              testID={`${testID}.category`}
             />
-          )}
-          {viewerPills(market, { dense: false })}
+            {showStatus && (
+              <QvnPill
+                label={market.statusLabel}
+                icon={market.isOpen ? 'radio_button_checked' : 'lock_clock'}
+                color={color}
+                filled
+                testID={`${testID}.status`}
+              />
+            )}
+            {viewerPills(market, { dense: false })}
+          </View>
         </View>
-        <View style={styles.spacer} />
-        <QvnText variant="headlineMedium" numberOfLines={3} ellipsizeMode="tail">
-          {market.title}
-        </QvnText>
         <View style={styles.footer}>
           <ProbabilityPill label={market.probabilityLabel} />
           <View style={styles.metas}>
@@ -146,6 +152,7 @@ export function MarketHeroCard({
               icon="forum_outlined"
               text={String(market.commentCount)}
               onPress={onOpenCommunity}
+              linkLabel={commentCountLabel(market.commentCount)}
               testID={`${testID}.community`}
             />
             <HeroMeta icon="timer_outlined" text={market.timeRemainingLabel} />
@@ -157,10 +164,10 @@ export function MarketHeroCard({
   return (
     <View style={[styles.card, glow, style]} testID={testID}>
       {openOnTap ? (
+        // Named by its words, the title first: a label would leave out what the card shows.
         <Pressable
           onPress={onPress}
           accessibilityRole="button"
-          accessibilityLabel={market.title}
           style={styles.clip}
           testID={`${testID}.open`}
         >
@@ -189,6 +196,7 @@ const styles = StyleSheet.create({
   clip: { flex: 1, borderRadius: RADIUS - 1, overflow: 'hidden' },
   band: { position: 'absolute', top: 0, right: 0, bottom: 0, width: 112 },
   content: { flex: 1, padding: 18 },
+  lead: { flex: 1, flexDirection: 'column-reverse' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   spacer: { flex: 1 },
   footer: { flexDirection: 'row', alignItems: 'flex-end', marginTop: 14, gap: 12 },

@@ -39,10 +39,10 @@ export function MetricFromRecord({ metric }: { metric: MetricRecord }) {
     );
   }
   return (
+    // Named by what it shows, its label and then its figure ("Comentários 4").
     <Pressable
       onPress={metric.onPress}
       accessibilityRole="button"
-      accessibilityLabel={metric.label}
       android_ripple={ripple}
       style={[styles.cell, styles.tappable]}
       testID={metric.testID}

@@ -82,17 +82,27 @@ describe('MarketsRepository endpoints', () => {
     expect([market.slug, market.title]).toEqual(['', '']);
   });
 
-  it('reads like and comment answers as records', async () => {
-    const liked = await setup({
-      status: 200,
-      json: { slug: 's', viewer_has_like: true },
-    }).repository.like('s', true);
-    expect(liked.viewerHasLike).toBe(true);
-    const comment = await setup({
-      status: 201,
-      json: { id: 9, body: 'Oi' },
-    }).repository.createComment('s', 'Oi');
-    expect([comment.id, comment.body]).toEqual([9, 'Oi']);
+  // Their callers refetch the market instead of reading the answer, so no body can fail them.
+  it.each<[string, (r: MarketsRepository) => Promise<unknown>]>([
+    ['like on', (r) => r.like('s', true)],
+    ['like off', (r) => r.like('s', false)],
+    ['favorite on', (r) => r.favorite('s', true)],
+    ['favorite off', (r) => r.favorite('s', false)],
+    ['createComment', (r) => r.createComment('s', 'Oi')],
+    ['react on', (r) => r.reactToComment(9, 'like', true)],
+    ['react off', (r) => r.reactToComment(9, 'dislike', false)],
+  ])('%s takes a 2xx with an empty or plain-text body as a success', async (_name, call) => {
+    for (const reply of [
+      { status: 201, text: '' },
+      { status: 200, text: 'OK' },
+      { status: 204, text: '' },
+    ]) {
+      await expect(call(setup(reply).repository)).resolves.toBeUndefined();
+    }
+    const refused = setup({ status: 409, json: { detail: 'Já curtido.' } }).repository;
+    await expect(call(refused)).rejects.toMatchObject({
+      response: { status: 409, body: { detail: 'Já curtido.' } },
+    });
   });
 
   it('passes service failures through unchanged', async () => {

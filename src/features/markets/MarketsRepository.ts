@@ -1,10 +1,9 @@
-import type { ApiClient, JsonMap } from '@/core/ApiClient';
+import type { ApiClient, ReadOptions } from '@/core/ApiClient';
 import { apiClientProvider, provider } from '@/core/container';
 import { HttpFailure } from '@/core/HttpFailure';
 
 import { isJsonObject, MalformedRecordError } from './JsonRecordReader';
 import { Market } from './Market';
-import { MarketComment } from './MarketComment';
 
 export type CommentReaction = 'like' | 'dislike';
 
@@ -29,16 +28,16 @@ function commentPath(commentId: number, reaction: CommentReaction): string {
 export class MarketsRepository {
   constructor(private readonly api: ApiClient) {}
 
-  async listMarkets(): Promise<Market[]> {
-    const body = await this.api.getMap('/markets');
+  async listMarkets(options: ReadOptions = {}): Promise<Market[]> {
+    const body = await this.api.getMap('/markets', options);
     const markets = body.markets;
     if (markets === null || markets === undefined) return [];
     if (!Array.isArray(markets)) throw new MalformedRecordError('markets', 'an array');
     return markets.filter(isJsonObject).map(Market.fromJson);
   }
 
-  async detail(slug: string): Promise<Market> {
-    return Market.fromJson(await this.api.getMap(marketPath(slug)));
+  async detail(slug: string, options: ReadOptions = {}): Promise<Market> {
+    return Market.fromJson(await this.api.getMap(marketPath(slug), options));
   }
 
   async trackView(slug: string): Promise<void> {
@@ -49,31 +48,29 @@ export class MarketsRepository {
     await this.api.postEmpty(`${marketPath(slug)}/share`);
   }
 
-  async like(slug: string, liked: boolean): Promise<Market> {
-    return Market.fromJson(await this.toggle(`${marketPath(slug)}/like`, liked));
+  // Likes, favourites, comments and reactions are followed by a refetch of the market, so their
+  // answers are never read and any 2xx is a success.
+
+  like(slug: string, liked: boolean): Promise<void> {
+    return this.toggle(`${marketPath(slug)}/like`, liked);
   }
 
-  async favorite(slug: string, favorite: boolean): Promise<Market> {
-    return Market.fromJson(await this.toggle(`${marketPath(slug)}/favorite`, favorite));
+  favorite(slug: string, favorite: boolean): Promise<void> {
+    return this.toggle(`${marketPath(slug)}/favorite`, favorite);
   }
 
-  async createComment(slug: string, body: string): Promise<MarketComment> {
-    const answer = await this.api.postMap(`${marketPath(slug)}/comments`, {
+  async createComment(slug: string, body: string): Promise<void> {
+    await this.api.postEmpty(`${marketPath(slug)}/comments`, {
       data: { body, client_locale: CLIENT_LOCALE },
     });
-    return MarketComment.fromJson(answer);
   }
 
-  async reactToComment(
-    commentId: number,
-    reaction: CommentReaction,
-    active: boolean,
-  ): Promise<MarketComment> {
-    return MarketComment.fromJson(await this.toggle(commentPath(commentId, reaction), active));
+  reactToComment(commentId: number, reaction: CommentReaction, active: boolean): Promise<void> {
+    return this.toggle(commentPath(commentId, reaction), active);
   }
 
-  private toggle(path: string, on: boolean): Promise<JsonMap> {
-    return on ? this.api.postMap(path) : this.api.deleteMap(path);
+  private toggle(path: string, on: boolean): Promise<void> {
+    return on ? this.api.postEmpty(path) : this.api.deleteEmpty(path);
   }
 }
 

@@ -45,6 +45,9 @@ const hasRail = (slug: string) =>
   within(screen.getByTestId(`market.card.${slug}`)).queryByTestId('market.time.rail') !== null;
 
 const pickStatus = (code: string) => fireEvent.press(screen.getByTestId(`markets.status.${code}`));
+// The cards show their categories too: a chip is found by its test id.
+const pickCategory = (name: string) =>
+  fireEvent.press(screen.getByTestId(`markets.category.${name}`));
 const countLine = (shown: number, all: number) => `${shown} de ${all} mercados neste recorte.`;
 const segment = (value: MarketDeskFilter) => screen.getByTestId(`markets.desk.${value}`);
 const checked = (value: MarketDeskFilter) => segment(value).props.accessibilityState?.checked;
@@ -181,10 +184,10 @@ describe('MarketsView', () => {
     expect(chips[0]).toHaveTextContent(/Todas$/);
     expect(chips[0]?.props.accessibilityState?.checked).toBe(true);
 
-    fireEvent.press(screen.getByText('Esportes'));
+    pickCategory('Esportes');
     expect(cards()).toEqual(['a', 'c']);
     // Tapping the chosen chip keeps it.
-    fireEvent.press(screen.getByText('Esportes'));
+    pickCategory('Esportes');
     expect(cards()).toEqual(['a', 'c']);
     expect(screen.getByTestId('markets.category.Esportes').props.accessibilityState?.checked).toBe(
       true,
@@ -244,7 +247,7 @@ describe('MarketsView', () => {
 
   it('keeps a chosen category and status when the list refreshes, even if the category is gone', async () => {
     const { rerender } = await renderDesk(MIXED);
-    fireEvent.press(screen.getByText('Clima'));
+    pickCategory('Clima');
     pickStatus('locked');
     expect(cards()).toEqual(['b']);
 
@@ -259,7 +262,7 @@ describe('MarketsView', () => {
 
   it('takes a new shell filter over the desk and keeps category and status', async () => {
     const { rerender } = await renderDesk(MIXED);
-    fireEvent.press(screen.getByText('Esportes'));
+    pickCategory('Esportes');
     pickStatus('open');
     expect(cards()).toEqual(['a']);
 

@@ -7,7 +7,12 @@ import { AuthState } from '@/features/session/AuthState';
 import { AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  spokenName,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import { Market } from './Market';
 import { cardApiClient } from './marketCardTesting';
@@ -34,6 +39,11 @@ const compactCards = () =>
   screen
     .queryAllByTestId(/^market\.card\.[^.]+$/)
     .map((card) => String(card.props.testID).slice('market.card.'.length));
+
+const deskTileNames = () =>
+  ['positions', 'favorites', 'closing'].map((tile) =>
+    spokenName(screen.getByTestId(`today.desk.${tile}`)),
+  );
 
 async function renderToday(
   list: readonly JsonMap[],
@@ -156,9 +166,9 @@ describe('TodayView', () => {
     );
     expect(screen.getByText('Sua mesa')).toBeOnTheScreen();
     expect(screen.getByText('Retome posições e mercados salvos')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Posições: 3')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Favoritos: 1')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Encerram: 1')).toBeOnTheScreen();
+    // Each tile is named by what it shows, the figure over its label.
+    expect(deskTileNames()).toEqual(['3 Posições', '1 Favoritos', '1 Encerram']);
+    expect(spokenName(screen.getByTestId('today.desk.positions.tap'))).toBe('3 Posições');
   });
 
   it.each([
@@ -180,7 +190,7 @@ describe('TodayView', () => {
       [open('a', 0, { viewer_has_prediction: true })],
       { displayName: 'Ana' },
     );
-    expect(screen.getByLabelText('Favoritos: 0')).toBeOnTheScreen();
+    expect(deskTileNames()).toEqual(['1 Posições', '0 Favoritos', '0 Encerram']);
     expect(screen.queryByTestId('today.desk.favorites.tap')).toBeNull();
     fireEvent.press(screen.getByText('Favoritos'));
     expect(onOpenMarketDesk).not.toHaveBeenCalled();
@@ -188,7 +198,7 @@ describe('TodayView', () => {
 
   it('shows no tap action on positions and closing tiles to a member with favourites only', async () => {
     await renderToday([open('a', 0, { viewer_has_favorite: true })], { displayName: 'Ana' });
-    expect(screen.getByLabelText('Posições: 0')).toBeOnTheScreen();
+    expect(deskTileNames()).toEqual(['0 Posições', '1 Favoritos', '0 Encerram']);
     expect(screen.queryByTestId('today.desk.positions.tap')).toBeNull();
     expect(screen.queryByTestId('today.desk.closing.tap')).toBeNull();
     expect(screen.getByTestId('today.desk.favorites.tap')).toBeOnTheScreen();

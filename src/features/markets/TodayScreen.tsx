@@ -53,7 +53,6 @@ export function DeskActionTile({
       fill={palette.surface}
       outline={withOpacity(color, 0.42)}
       onPress={onPress}
-      accessibilityLabel={`${label}: ${value}`}
       style={styles.tile}
       testID={testID}
     >

@@ -15,6 +15,11 @@ export function marketRoute(market: Pick<Market, 'slug'>): string {
   return `/markets/${encodeURIComponent(market.slug)}`;
 }
 
+/** The comment count as a link to the community says it: "1 comentário", "3 comentários". */
+export function commentCountLabel(count: number): string {
+  return `${count} ${count === 1 ? 'comentário' : 'comentários'}`;
+}
+
 export function marketCommunityPath(market: Pick<Market, 'slug'>): string {
   return `${marketRoute(market)}?tab=community`;
 }

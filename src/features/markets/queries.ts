@@ -45,7 +45,7 @@ export function marketsQuery(container: AppContainer, identity: number) {
   container.read(marketSessionWatchProvider);
   return queryOptions({
     queryKey: marketKeys.list(identity),
-    queryFn: () => container.read(marketsRepositoryProvider).listMarkets(),
+    queryFn: ({ signal }) => container.read(marketsRepositoryProvider).listMarkets({ signal }),
   });
 }
 
@@ -54,7 +54,7 @@ export function marketDetailQuery(container: AppContainer, slug: string, identit
   container.read(marketSessionWatchProvider);
   return queryOptions({
     queryKey: marketKeys.detail(slug, identity),
-    queryFn: () => container.read(marketsRepositoryProvider).detail(slug),
+    queryFn: ({ signal }) => container.read(marketsRepositoryProvider).detail(slug, { signal }),
   });
 }
 

@@ -44,7 +44,6 @@ export const PositionActionFrame = memo(function PositionActionFrame({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityState={{ expanded: open }}
-        accessibilityLabel={`${title}, ${badge}`}
         android_ripple={ripple}
         style={({ pressed }) => [styles.header, pressed && Platform.OS === 'web' && webPressed]}
         testID={testID ? `${testID}.header` : undefined}

@@ -67,6 +67,15 @@ describe('PredictionRepository', () => {
     ]);
   });
 
+  it.each(['', 'Criado', '<p>ok</p>'])(
+    'a prediction accepted with the body %p is a success: its answer is never read',
+    async (text) => {
+      await expect(
+        setup({ status: 201, text }).repository.createPrediction('copa', 7, 80),
+      ).resolves.toBeUndefined();
+    },
+  );
+
   it('a refusal reaches the caller and reads as the service detail', async () => {
     const { repository } = setup({
       status: 409,

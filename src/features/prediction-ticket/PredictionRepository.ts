@@ -38,7 +38,7 @@ export class PredictionRepository {
   }
 
   async createPrediction(slug: string, optionId: number, stakeAmount: number): Promise<void> {
-    await this.api.postMap(`${marketPath(slug)}/predict`, {
+    await this.api.postEmpty(`${marketPath(slug)}/predict`, {
       data: predictionBody(optionId, stakeAmount),
     });
   }

@@ -372,7 +372,7 @@ describe('PredictionTicket, position desk', () => {
           can_reinforce: false,
           can_revise: false,
           reinforcement_blocked_reason: 'Mercado em apuração: aumentos encerrados.',
-          revision_blocked_reason: 'Mercado em apuração: trocas encerrados.',
+          revision_blocked_reason: 'Mercado em apuração: trocas encerradas.',
         }),
       ],
     });
@@ -381,7 +381,7 @@ describe('PredictionTicket, position desk', () => {
     expect(screen.getByTestId('ticket.revision.summary')).toBeOnTheScreen();
     expect(
       within(screen.getByTestId('ticket.frame.blocked')).getByText(
-        'Mercado em apuração: trocas encerrados.',
+        'Mercado em apuração: trocas encerradas.',
       ),
     ).toBeOnTheScreen();
     expect(screen.queryByTestId('ticket.preview')).toBeNull();

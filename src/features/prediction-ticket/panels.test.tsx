@@ -3,8 +3,14 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ViewerPositionSummary } from '@/features/markets/ViewerPositionSummary';
-import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  spokenName,
+  withLargestFontScale,
+} from '@/ui/testing';
 
+import { PositionActionFrame } from './PositionActionFrame';
 import { PositionActionPreview } from './PositionActionPreview';
 import { movementKind, positionSummaryRows, revisionSummaryRows } from './PositionPanels';
 import { PredictionPreview } from './PredictionPreview';
@@ -166,6 +172,29 @@ describe('position panels', () => {
     [2, 'trocas', 'troca', '2 trocas'],
   ])('remainingLabel(%s, %s, %s) is %s', (count, plural, singular, text) => {
     expect(remainingLabel(count, plural, singular)).toBe(text);
+  });
+});
+
+describe('PositionActionFrame', () => {
+  it.each([
+    [true, 'Mover sua posição para outra opção', '1 troca'],
+    [false, 'Mercado em apuração: trocas encerradas.', 'Bloqueado'],
+  ])('names its header by what it shows (available: %p)', async (available, subtitle, badge) => {
+    await renderInTheme(
+      <PositionActionFrame
+        title="Trocar escolha"
+        subtitle={subtitle}
+        icon="swap_horiz"
+        open={false}
+        badge={badge}
+        available={available}
+        onPress={jest.fn()}
+        testID="frame"
+      />,
+    );
+    expect(spokenName(screen.getByTestId('frame.header'))).toBe(
+      `Trocar escolha ${subtitle} ${badge}`,
+    );
   });
 });
 

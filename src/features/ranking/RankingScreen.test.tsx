@@ -4,7 +4,12 @@ import { RefreshControl } from 'react-native';
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider } from '@/core/container';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  spokenName,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import { RANKING_NOTE, RankingScreen } from './RankingScreen';
 import { recordSearches } from './testing';
@@ -115,8 +120,18 @@ async function choose(field: string, option: string) {
   await settle();
 }
 
-const shown = (field: string) =>
-  screen.getByTestId(`ranking.filters.${field}`).props.accessibilityValue?.text;
+const LABELS: Record<string, string> = {
+  category: 'Categoria',
+  subcategory: 'Subcategoria',
+  event: 'Evento',
+};
+
+/** What a drop-down shows, read from its name: its label, then its value. */
+const shown = (field: string) => {
+  const name = spokenName(screen.getByTestId(`ranking.filters.${field}`));
+  const label = `${LABELS[field]} `;
+  return name.startsWith(label) ? name.slice(label.length) : `(named "${name}")`;
+};
 const disabled = (field: string) =>
   screen.getByTestId(`ranking.filters.${field}`).props.accessibilityState?.disabled;
 

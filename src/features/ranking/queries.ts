@@ -18,8 +18,8 @@ export const rankingKeys = {
 export function rankingPayloadQuery(container: AppContainer, filters: RankingFilters) {
   return queryOptions({
     queryKey: rankingKeys.payload(filters),
-    queryFn: (): Promise<JsonMap> =>
-      container.read(apiClientProvider).getMap('/rankings', { query: filters.query }),
+    queryFn: ({ signal }): Promise<JsonMap> =>
+      container.read(apiClientProvider).getMap('/rankings', { query: filters.query, signal }),
   });
 }
 

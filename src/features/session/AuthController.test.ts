@@ -1,3 +1,4 @@
+import { HEADERS_TIMEOUT_MS } from '@/core/ApiClient';
 import { override } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
 import { pushControllerProvider } from '@/features/push/PushController';
@@ -16,10 +17,12 @@ import type { AuthState } from './AuthState';
 import { authStoreProvider } from './authStore';
 import { BIOMETRIC_ENABLED_KEY } from './BiometricPreferenceStore';
 import { deviceLockKeys } from './deviceLockQueries';
+import { badgeCatalogKeys } from './profileQueries';
 import {
   createTestContainer,
   deferred,
   FakeService,
+  type Handler,
   type Reply,
   type TestContainer,
 } from './testing';
@@ -42,7 +45,7 @@ interface Setup {
   readonly lock?: boolean;
   readonly supported?: boolean;
   readonly checks?: boolean[];
-  readonly replies?: Record<string, Reply>;
+  readonly replies?: Record<string, Handler>;
 }
 
 /** A fresh container with the stored session and the phone's check as `setup` says. */
@@ -172,7 +175,27 @@ const rows: Row[] = [
     prompts: [UNLOCK_REASON],
   },
   {
+    name: 'start-up, lock off, service unavailable: a guest for now, both entries kept',
+    setup: { token: 'tok-old', replies: { 'GET /auth/session': unreachable } },
+    state: guest,
+    stored: { token: 'tok-old', lock: null },
+    requests: ['GET /auth/session'],
+  },
+  {
     name: 'start-up, lock on, check passed, session rejected: both entries forgotten',
+    setup: {
+      token: 'tok-old',
+      lock: true,
+      checks: [true],
+      replies: { 'GET /auth/session': { status: 403 } },
+    },
+    state: guest,
+    stored: { token: null, lock: null },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON],
+  },
+  {
+    name: 'start-up, lock on, check passed, service unavailable: a guest for now, both kept',
     setup: {
       token: 'tok-old',
       lock: true,
@@ -180,7 +203,7 @@ const rows: Row[] = [
       replies: { 'GET /auth/session': unreachable },
     },
     state: guest,
-    stored: { token: null, lock: null },
+    stored: { token: 'tok-old', lock: '1' },
     requests: ['GET /auth/session'],
     prompts: [UNLOCK_REASON],
   },
@@ -221,6 +244,20 @@ const rows: Row[] = [
     act: (c) => c.unlockProtectedSession(),
     state: guest,
     stored: { token: null, lock: null },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON, UNLOCK_REASON],
+  },
+  {
+    name: 'unlock, service unavailable: still locked, with the failure, both entries kept',
+    setup: {
+      token: 'tok-old',
+      lock: true,
+      checks: [false, true],
+      replies: { 'GET /auth/session': unreachable },
+    },
+    act: (c) => c.unlockProtectedSession(),
+    state: { ...locked, error: 'Falha inesperada da API.' },
+    stored: { token: 'tok-old', lock: '1' },
     requests: ['GET /auth/session'],
     prompts: [UNLOCK_REASON, UNLOCK_REASON],
   },
@@ -437,24 +474,59 @@ describe('AuthController and the session identity', () => {
   afterEach(() => {
     current?.container.dispose();
     current = null;
+    jest.useRealTimers();
   });
 
-  // The identity each published state carries, from the start-up restore on.
+  /**
+   * The identity each published state carries, from the start-up restore on, and the ones the
+   * session checks were sent under. A catalogue entry is cached under the latter, as if the
+   * badges screen had fetched it with the token meanwhile.
+   */
   async function identities(setup: Setup, act?: (c: AuthController) => Promise<void>) {
+    // The clock moves only so that a hung check meets the client's time-out.
+    jest.useFakeTimers();
     const t = prepare(setup);
     current = t;
     const store = t.container.read(authStoreProvider);
     const seen: number[] = [];
+    const checked: number[] = [];
     store.subscribe(() => seen.push(store.identity));
+    const answer = setup.replies?.['GET /auth/session'] ?? { body: { user: REMEMBERED } };
+    t.service.on('GET /auth/session', (call) => {
+      checked.push(store.identity);
+      t.container.queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.identity), [
+        { code: 'primeira', status: 'earned' },
+      ]);
+      return typeof answer === 'function' ? answer(call) : answer;
+    });
+    const settle = async (work: Promise<void>) => {
+      let done = false;
+      void work.finally(() => {
+        done = true;
+      });
+      // A second at a time, so a request sent along the way still meets its whole time-out.
+      for (let waited = 0; !done && waited <= HEADERS_TIMEOUT_MS; waited += 1_000) {
+        await jest.advanceTimersByTimeAsync(1_000);
+      }
+      await work;
+    };
     const controller = t.container.read(authControllerProvider);
-    await controller.startup;
-    await act?.(controller);
-    return seen;
+    await settle(controller.startup);
+    if (act) await settle(act(controller));
+    const catalogue = t.container.queryClient.getQueryCache().findAll({
+      queryKey: badgeCatalogKeys.all,
+    });
+    return { seen, checked, catalogue, bearer: t.service.calls.map((c) => c.authorization) };
   }
 
   it.each<[string, Setup, ((c: AuthController) => Promise<void>) | undefined, number[]]>([
     ['the restore settling as a guest', {}, undefined, [0]],
-    ['a restore that finds the member', { token: 'tok-old' }, undefined, [1]],
+    [
+      'a restore that finds the member: the token, then the member',
+      { token: 'tok-old' },
+      undefined,
+      [1, 2],
+    ],
     [
       'a lock at start-up, which sets no token',
       { token: 'tok-old', lock: true, checks: [false] },
@@ -469,11 +541,52 @@ describe('AuthController and the session identity', () => {
     ],
     ['a reset request', {}, (c) => c.requestPasswordReset('ana@example.com'), [0, 0, 0]],
     ['a sign-in', {}, login(false, false), [0, 0, 1]],
-    ['a sign-out', { token: 'tok-old' }, (c) => c.logout(), [1, 1, 2]],
+    ['a sign-out', { token: 'tok-old' }, (c) => c.logout(), [1, 2, 2, 3]],
   ])(
     'moves the identity only for a new member or token: %s',
     async (_name, setup, act, expected) => {
-      expect(await identities(setup, act)).toEqual(expected);
+      expect((await identities(setup, act)).seen).toEqual(expected);
+    },
+  );
+
+  // How a session check can fail, and whether that proves the remembered token dead.
+  const failures: [string, Handler, 'forgets' | 'keeps'][] = [
+    ['a rejection (401)', { status: 401 }, 'forgets'],
+    ['a refusal (403)', { status: 403 }, 'forgets'],
+    ['an answer without a user', { body: { user: [] } }, 'forgets'],
+    ['a 2xx that is not JSON', { text: '<html>Entrar</html>' }, 'forgets'],
+    ['a transport failure', () => Promise.reject(new TypeError('Network request failed')), 'keeps'],
+    ['a 5xx', { status: 503 }, 'keeps'],
+    ['a time-out', () => new Promise<Reply>(() => undefined), 'keeps'],
+  ];
+  const checks = failures.flatMap(([name, reply, outcome]) => [
+    ['restore', name, reply, outcome] as const,
+    ['unlock', name, reply, outcome] as const,
+  ]);
+
+  it.each(checks)(
+    'a session check that fails (%s, %s) drops what was fetched with the token',
+    async (when, _name, reply, outcome) => {
+      const setup: Setup =
+        when === 'restore'
+          ? { token: 'tok-old', replies: { 'GET /auth/session': reply } }
+          : {
+              token: 'tok-old',
+              lock: true,
+              checks: [false, true],
+              replies: { 'GET /auth/session': reply },
+            };
+      const run = await identities(
+        setup,
+        when === 'unlock' ? (c) => c.unlockProtectedSession() : undefined,
+      );
+      // The token goes on with a new identity, and comes off with another.
+      const before = when === 'restore' ? [] : [0, 0];
+      const after = outcome === 'forgets' ? [2, 2] : [2];
+      expect(run.seen).toEqual([...before, 1, ...after]);
+      expect(run.checked).toEqual([1]);
+      expect(run.bearer).toEqual(['Bearer tok-old']);
+      expect(run.catalogue).toEqual([]);
     },
   );
 });
@@ -731,6 +844,29 @@ describe('AuthController concurrency', () => {
     expect(stored(t).token).toBe('tok-login');
   });
 
+  it('an unlock started while the start-up check waits is not undone by its late answer', async () => {
+    const first = deferred<Reply>();
+    const second = deferred<Reply>();
+    const answers = [first, second];
+    const service = standardService().on('GET /auth/session', () => {
+      const next = answers.shift();
+      if (!next) throw new Error('a third session check');
+      return next.promise;
+    });
+    const t = begin({ token: 'tok-old', checks: [true] }, service);
+    const controller = t.container.read(authControllerProvider);
+    await until(() => t.service.calls.length === 1);
+    const unlocking = controller.unlockProtectedSession();
+    await until(() => t.service.calls.length === 2);
+    first.resolve({ status: 401 });
+    await controller.startup;
+    expect(t.client.sessionToken).toBe('tok-old');
+    second.resolve({ body: { user: REMEMBERED } });
+    await unlocking;
+    expect(describeState(controller.state)).toEqual(signedIn('rita'));
+    expect(stored(t).token).toBe('tok-old');
+  });
+
   it('a token changed between the restore’s two reads stops it', async () => {
     const check = deferred<boolean>();
     const t = begin({ token: 'tok-old', lock: true }, standardService());
@@ -766,5 +902,126 @@ describe('AuthController concurrency', () => {
     await controller.startup;
     expect(store.revision).toBe(revision);
     expect(stored(t)).toEqual({ token: 'tok-old', lock: '1' });
+  });
+});
+
+describe('AuthController after a session check the service could not answer', () => {
+  let current: TestContainer | null = null;
+  afterEach(() => {
+    current?.container.dispose();
+    current = null;
+  });
+
+  async function unanswered(setup: Setup = {}) {
+    const t = prepare({ token: 'tok-old', ...setup }, standardService());
+    current = t;
+    t.service.on('GET /auth/session', { status: 503 });
+    const controller = t.container.read(authControllerProvider);
+    await controller.startup;
+    t.service.on('GET /auth/session', { body: { user: REMEMBERED } });
+    return { ...t, controller, store: t.container.read(authStoreProvider) };
+  }
+
+  it('sends later requests without the token, and the next start restores the member', async () => {
+    const t = await unanswered();
+    expect(describeState(t.controller.state)).toEqual(guest);
+    expect(t.client.sessionToken).toBeNull();
+    t.container.dispose();
+
+    const next = createTestContainer({ storage: t.storage, service: standardService() });
+    current = next;
+    const controller = next.container.read(authControllerProvider);
+    await controller.startup;
+    expect(describeState(controller.state)).toEqual(signedIn('rita'));
+    expect(next.service.calls.map((c) => c.authorization)).toEqual(['Bearer tok-old']);
+  });
+
+  it('restores the member when the app returns to the foreground', async () => {
+    const t = await unanswered();
+    t.lifecycle.resume();
+    await until(() => t.controller.state.user !== null);
+    expect(describeState(t.controller.state)).toEqual(signedIn('rita'));
+    expect(t.service.paths()).toEqual(['GET /auth/session', 'GET /auth/session']);
+  });
+
+  it('starts one restore for two returns to the foreground', async () => {
+    const t = await unanswered();
+    const held = deferred<Reply>();
+    t.service.on('GET /auth/session', () => held.promise);
+    t.lifecycle.resume();
+    t.lifecycle.resume();
+    await until(() => t.service.calls.length === 2);
+    t.lifecycle.resume();
+    held.resolve({ body: { user: REMEMBERED } });
+    await until(() => t.controller.state.user !== null);
+    expect(t.service.paths()).toEqual(['GET /auth/session', 'GET /auth/session']);
+  });
+
+  it('a restore on the way back that the service cannot answer either keeps waiting for the next', async () => {
+    const t = await unanswered();
+    t.service.on('GET /auth/session', { status: 502 });
+    t.lifecycle.resume();
+    await until(() => t.service.calls.length === 2);
+    await until(() => t.client.sessionToken === null);
+    expect(describeState(t.controller.state)).toEqual(guest);
+    expect(stored(t)).toEqual({ token: 'tok-old', lock: null });
+    t.service.on('GET /auth/session', { body: { user: REMEMBERED } });
+    t.lifecycle.resume();
+    await until(() => t.controller.state.user !== null);
+  });
+
+  it.each<[string, Setup]>([
+    ['a guest without a stored token', {}],
+    ['a locked session', { token: 'tok-old', lock: true, checks: [false] }],
+    ['a member', { token: 'tok-old' }],
+  ])('does nothing on the way back for %s', async (_name, setup) => {
+    const t = await start(setup);
+    current = t;
+    const store = t.container.read(authStoreProvider);
+    const revision = store.revision;
+    const calls = t.service.calls.length;
+    const prompts = t.check.requests.length;
+    t.lifecycle.resume();
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(store.revision).toBe(revision);
+    expect(t.service.calls.length).toBe(calls);
+    expect(t.check.requests.length).toBe(prompts);
+  });
+
+  it.each([
+    ['accepted', { body: { user: REMEMBERED } }],
+    ['rejected', { status: 401 }],
+  ] as const)(
+    'a sign-in started while the restore on the way back waits wins (old session %s)',
+    async (_n, sessionReply) => {
+      const t = await unanswered();
+      const held = deferred<Reply>();
+      t.service.on('GET /auth/session', () => held.promise);
+      t.lifecycle.resume();
+      await until(() => t.service.calls.length === 2);
+      await login(true, true)(t.controller);
+      held.resolve(sessionReply);
+      for (let i = 0; i < 20; i += 1) await Promise.resolve();
+      expect(describeState(t.controller.state)).toEqual(signedIn('ana'));
+      expect(stored(t)).toEqual({ token: 'tok-login', lock: '1' });
+      expect(t.client.sessionToken).toBe('tok-login');
+    },
+  );
+
+  it('a sign-in that fails while the old session is checked leaves no token on the client', async () => {
+    const t = await unanswered();
+    const held = deferred<Reply>();
+    t.service
+      .on('GET /auth/session', () => held.promise)
+      .on('POST /auth/login', { status: 401, body: { detail: 'Senha incorreta.' } });
+    t.lifecycle.resume();
+    await until(() => t.service.calls.length === 2);
+    await login(true, false)(t.controller);
+    const identity = t.store.identity;
+    held.resolve({ body: { user: REMEMBERED } });
+    await until(() => t.client.sessionToken === null);
+    expect(describeState(t.controller.state)).toEqual(refused(null, 'Senha incorreta.'));
+    expect(t.store.identity).toBeGreaterThan(identity);
+    expect(stored(t).token).toBe('tok-old');
   });
 });

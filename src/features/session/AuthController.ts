@@ -1,6 +1,13 @@
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
-import { apiClientProvider, type AppContainer, provider, useProvider } from '@/core/container';
+import {
+  apiClientProvider,
+  type AppContainer,
+  appLifecycleProvider,
+  provider,
+  useProvider,
+} from '@/core/container';
+import { isHttpFailure } from '@/core/HttpFailure';
 import { pushControllerProvider } from '@/features/push/PushController';
 
 import {
@@ -15,6 +22,7 @@ import { biometricAuthenticatorProvider } from './BiometricAuthenticator';
 import { biometricPreferenceStoreProvider } from './BiometricPreferenceStore';
 import { deviceLockKeys } from './deviceLockQueries';
 import { invalidateUserScopedData, removeStaleUserScopedData } from './invalidateUserScopedData';
+import type { QvnUser } from './QvnUser';
 
 export const UNSUPPORTED_DEVICE_TEXT =
   'Este aparelho não oferece biometria ou senha local compatível.';
@@ -37,6 +45,24 @@ export interface RegisterInput extends RegistrationInput {
   readonly protectWithDeviceLock: boolean;
 }
 
+/** Who runs a restore: the start of the app, its return to the foreground, or the member. */
+type RestoreMode = 'startup' | 'resume' | 'unlock';
+
+/**
+ * Only the service's refusal, or an answer that holds no session, proves a remembered token
+ * dead. A network failure, a time-out, a 5xx or any other status says nothing about it.
+ */
+function provesSessionGone(error: unknown): boolean {
+  // The answer came, but it is not a session.
+  if (!isHttpFailure(error)) return true;
+  if (error.kind === 'badResponse') {
+    const status = error.response?.status;
+    return status === 401 || status === 403;
+  }
+  // A 2xx whose body is not JSON.
+  return error.kind === 'unknown';
+}
+
 /**
  * Owns the member's session on this device. Every operation ends in a published state: no failure
  * of the service, the storage or the phone check reaches the caller.
@@ -45,6 +71,14 @@ export class AuthController {
   private readonly store: AuthStore;
   /** Settles when the start-up restore has run its course. */
   readonly startup: Promise<void>;
+  /**
+   * Grows when a sequence that decides the session starts (sign-in, sign-out, forget, each
+   * restore), so an older restore can tell that it has been overtaken.
+   */
+  private sessionEpoch = 0;
+  /** The restore that put the client's current token on, with that token. */
+  private clientTokenOwner: { readonly epoch: number; readonly token: string } | null = null;
+  private restoreRun: Promise<void> | null = null;
 
   constructor(private readonly container: AppContainer) {
     this.store = container.read(authStoreProvider);
@@ -53,6 +87,8 @@ export class AuthController {
       removeStaleUserScopedData(container.queryClient, this.store.identity),
     );
     container.onDispose(unsubscribe);
+    const stopResume = container.read(appLifecycleProvider).onResume(() => this.restoreOnResume());
+    container.onDispose(stopResume);
     this.startup = new Promise((resolve) => queueMicrotask(() => resolve(this.restore())));
   }
 
@@ -61,13 +97,13 @@ export class AuthController {
   }
 
   restore(): Promise<void> {
-    return this.restoreRememberedSession(false);
+    return this.runRestore('startup');
   }
 
   async unlockProtectedSession(): Promise<void> {
     if (this.state.user !== null) return;
     this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
-    await this.restoreRememberedSession(true);
+    await this.runRestore('unlock');
   }
 
   login(input: LoginInput): Promise<void> {
@@ -86,6 +122,7 @@ export class AuthController {
   }
 
   async logout(): Promise<void> {
+    this.sessionEpoch += 1;
     this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
     try {
       // Sent while the client still holds the token, so the service can end that session.
@@ -99,6 +136,7 @@ export class AuthController {
   }
 
   async forgetProtectedSession(): Promise<void> {
+    this.sessionEpoch += 1;
     await this.forgetLocally();
     this.publish(AuthState.guest());
     this.scheduleUserScopedDataInvalidation();
@@ -157,16 +195,37 @@ export class AuthController {
   }
 
   /**
-   * Uses a remembered token. After each wait it stops when the controller is gone or when a
-   * member-started operation took over, so the start-up restore never overwrites a sign-in.
+   * A guest whose remembered session could not be checked (the service was out of reach) tries
+   * again when the app comes back; one restore at a time, and never over a member's operation.
    */
-  private async restoreRememberedSession(forceUnlock: boolean): Promise<void> {
+  private restoreOnResume(): void {
+    const { user, sessionLocked, isBusy } = this.state;
+    if (!this.alive || this.restoreRun !== null || user !== null || sessionLocked || isBusy) return;
+    void this.runRestore('resume');
+  }
+
+  private runRestore(mode: RestoreMode): Promise<void> {
+    const run: Promise<void> = this.restoreRememberedSession(mode).finally(() => {
+      if (this.restoreRun === run) this.restoreRun = null;
+    });
+    this.restoreRun = run;
+    return run;
+  }
+
+  /**
+   * Uses a remembered token. After each wait it stops when the controller is gone or when a
+   * member-started operation took over, so a restore never overwrites a sign-in.
+   */
+  private async restoreRememberedSession(mode: RestoreMode): Promise<void> {
+    const forceUnlock = mode === 'unlock';
+    const epoch = ++this.sessionEpoch;
     const client = this.client;
     const repository = this.repository;
     const preferences = this.container.read(biometricPreferenceStoreProvider);
     const authenticator = this.container.read(biometricAuthenticatorProvider);
-    // An unlock raised the busy flag itself, so only the start-up restore yields to it.
-    const yielded = () => !this.alive || (!forceUnlock && this.state.isBusy);
+    // An unlock raised the busy flag itself, so only the other restores yield to it.
+    const yielded = () =>
+      !this.alive || epoch !== this.sessionEpoch || (!forceUnlock && this.state.isBusy);
 
     let stored: string | null;
     let lockEnabled: boolean;
@@ -174,13 +233,14 @@ export class AuthController {
       stored = await client.readStoredToken();
       if (yielded()) return;
       if (stored === null || stored === '') {
-        this.publish(AuthState.guest());
+        // Coming back to the foreground, a guest without a token is a guest already.
+        if (mode !== 'resume') this.publish(AuthState.guest());
         return;
       }
       lockEnabled = await preferences.readEnabled();
       if (yielded()) return;
     } catch {
-      if (!yielded()) await this.forgetAfterFailedRestore();
+      if (!yielded()) await this.forgetAfterFailedRestore(yielded);
       return;
     }
 
@@ -211,42 +271,88 @@ export class AuthController {
     try {
       again = await client.readStoredToken();
     } catch {
-      if (!yielded()) await this.forgetAfterFailedRestore();
+      if (!yielded()) await this.forgetAfterFailedRestore(yielded);
       return;
     }
     // A changed token means a sign-in or sign-out ran meanwhile and owns the session now.
     if (yielded() || again !== stored) return;
 
     // Not through setToken: storage already holds it, and the next request must carry it.
-    client.sessionToken = stored;
-    const replaced = () => yielded() || client.sessionToken !== stored;
-    let user;
+    this.putClientToken(stored, epoch);
+    let user: QvnUser;
     try {
       user = await repository.session();
-    } catch {
-      if (!replaced()) await this.forgetAfterFailedRestore();
+    } catch (error) {
+      if (yielded()) return this.takeBackClientToken(epoch);
+      if (provesSessionGone(error)) await this.forgetAfterFailedRestore(yielded);
+      else this.keepForNextAttempt(mode, error);
       return;
     }
-    if (replaced()) return;
+    if (yielded()) return this.takeBackClientToken(epoch);
     this.publish(AuthState.signedIn(user));
     await this.syncPush();
   }
 
-  /** A remembered session that cannot be proved is forgotten: token and device lock alike. */
-  private async forgetAfterFailedRestore(): Promise<void> {
-    await this.forgetLocally();
-    if (!this.alive) return;
-    this.publish(AuthState.guest());
+  /**
+   * Puts the restore's token on the client and publishes at once: the identity moves with the
+   * token, so whatever is fetched with it goes when the token goes.
+   */
+  private putClientToken(token: string, epoch: number): void {
+    this.client.sessionToken = token;
+    this.clientTokenOwner = { epoch, token };
+    this.publish(this.state.copyWith({ isBusy: this.state.isBusy }));
   }
 
-  /** Drops the current and stored token and the device lock; storage failures do not stop it. */
-  private async forgetLocally(): Promise<void> {
+  /** Takes the token off the client, and the identity moves again. */
+  private dropClientToken(): void {
+    this.client.sessionToken = null;
+    this.clientTokenOwner = null;
+    this.publish(this.state.copyWith({ isBusy: this.state.isBusy }));
+  }
+
+  /** An overtaken restore takes its token off, unless someone has put theirs on since. */
+  private takeBackClientToken(epoch: number): void {
+    const owner = this.clientTokenOwner;
+    if (!this.alive || owner?.epoch !== epoch || this.client.sessionToken !== owner.token) return;
+    this.dropClientToken();
+  }
+
+  /** A remembered session that the service refused is forgotten: token and device lock alike. */
+  private async forgetAfterFailedRestore(yielded: () => boolean): Promise<void> {
+    if (this.client.sessionToken !== null) this.dropClientToken();
+    if (await this.forgetLocally(yielded)) this.publish(AuthState.guest());
+  }
+
+  /**
+   * The service could not be asked: token and lock stay stored for the next start or the next
+   * return to the foreground, and until then requests carry no token.
+   */
+  private keepForNextAttempt(mode: RestoreMode, error: unknown): void {
+    this.client.sessionToken = null;
+    this.clientTokenOwner = null;
+    if (mode === 'unlock') {
+      // The member asked, so the view stays as it was and says why, as after a failed sign-in.
+      this.publish(
+        this.state.copyWith({ isBusy: false, error: ApiFailure.fromObject(error).message }),
+      );
+    } else {
+      this.publish(AuthState.guest());
+    }
+  }
+
+  /**
+   * Drops the current and stored token and the device lock; storage failures do not stop it.
+   * False when `overtaken` says that another sequence has taken over meanwhile.
+   */
+  private async forgetLocally(overtaken: () => boolean = () => false): Promise<boolean> {
     await this.client.clearToken().catch(() => undefined);
+    if (overtaken()) return false;
     await this.container
       .read(biometricPreferenceStoreProvider)
       .writeEnabled(false)
       .catch(() => undefined);
     this.invalidateDeviceLock({ rememberedSession: true });
+    return !overtaken();
   }
 
   private async authenticate(
@@ -254,6 +360,7 @@ export class AuthController {
     protect: boolean,
     rememberSession = true,
   ): Promise<void> {
+    this.sessionEpoch += 1;
     this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
     try {
       const result = await operation();

@@ -15,9 +15,11 @@ export const notificationKeys = {
 export function notificationsQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: notificationKeys.forIdentity(session.identity),
-    queryFn: async (): Promise<unknown[]> => {
+    queryFn: async ({ signal }): Promise<unknown[]> => {
       if (session.state.user === null) return [];
-      const answer = await container.read(apiClientProvider).getMap('/users/me/notifications');
+      const answer = await container
+        .read(apiClientProvider)
+        .getMap('/users/me/notifications', { signal });
       const list = answer.notifications;
       if (list === null || list === undefined) return [];
       if (!Array.isArray(list)) throw new TypeError('The notifications are not a list.');

@@ -31,8 +31,10 @@ export const referralKeys = {
 export function profileQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: profileKeys.forIdentity(session.identity),
-    queryFn: async (): Promise<JsonMap> =>
-      session.state.user === null ? {} : container.read(apiClientProvider).getMap('/users/me'),
+    queryFn: async ({ signal }): Promise<JsonMap> =>
+      session.state.user === null
+        ? {}
+        : container.read(apiClientProvider).getMap('/users/me', { signal }),
   });
 }
 
@@ -40,10 +42,10 @@ export function profileQuery(container: AppContainer, session: AuthSnapshot) {
 export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: badgesKeys.forIdentity(session.identity),
-    queryFn: async (): Promise<unknown[]> =>
+    queryFn: async ({ signal }): Promise<unknown[]> =>
       session.state.user === null
         ? []
-        : container.read(apiClientProvider).getList('/users/me/badges'),
+        : container.read(apiClientProvider).getList('/users/me/badges', { signal }),
   });
 }
 
@@ -51,7 +53,8 @@ export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
 export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: badgeCatalogKeys.forIdentity(session.identity),
-    queryFn: (): Promise<unknown[]> => container.read(apiClientProvider).getList('/badges'),
+    queryFn: ({ signal }): Promise<unknown[]> =>
+      container.read(apiClientProvider).getList('/badges', { signal }),
   });
 }
 
@@ -59,10 +62,10 @@ export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot
 export function referralQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: referralKeys.forIdentity(session.identity),
-    queryFn: async (): Promise<JsonMap> =>
+    queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? {}
-        : container.read(apiClientProvider).getMap('/users/me/referral'),
+        : container.read(apiClientProvider).getMap('/users/me/referral', { signal }),
   });
 }
 

@@ -4,6 +4,7 @@ import { buildAppConfig } from '@/core/config';
 import {
   apiClientProvider,
   type AppContainer,
+  appLifecycleProvider,
   configProvider,
   createAppContainer,
   override,
@@ -11,7 +12,7 @@ import {
   secureStorageProvider,
 } from '@/core/container';
 import { SecureTokenStore } from '@/core/SecureTokenStore';
-import { FakeBiometricCheck, MemorySecureStorage } from '@/platform/testing';
+import { FakeAppLifecycle, FakeBiometricCheck, MemorySecureStorage } from '@/platform/testing';
 
 import { AuthState } from './AuthState';
 import type { AuthSnapshot } from './authStore';
@@ -35,7 +36,7 @@ export interface Reply {
   readonly text?: string;
 }
 
-type Handler = Reply | ((call: ServiceCall) => Reply | Promise<Reply>);
+export type Handler = Reply | ((call: ServiceCall) => Reply | Promise<Reply>);
 
 /** Answers requests by "METHOD /path"; anything unscripted answers 404. */
 export class FakeService {
@@ -62,7 +63,7 @@ export class FakeService {
     };
     this.calls.push(call);
     const handler = this.handlers.get(`${call.method} ${call.path}`);
-    const reply = typeof handler === 'function' ? await handler(call) : handler;
+    const reply = typeof handler === 'function' ? await untilAborted(handler(call), init) : handler;
     if (reply === undefined)
       return new Response(JSON.stringify({ detail: 'Not found' }), { status: 404 });
     const status = reply.status ?? 200;
@@ -73,6 +74,20 @@ export class FakeService {
         : (reply.text ?? (reply.body === undefined ? null : JSON.stringify(reply.body)));
     return new Response(text, { status });
   };
+}
+
+/** As the platform's fetch does, a request stops waiting once its signal aborts. */
+function untilAborted<T>(answer: T | Promise<T>, init: RequestInit): Promise<T> {
+  const { signal } = init;
+  if (!signal) return Promise.resolve(answer);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(new DOMException('The request was aborted.', 'AbortError'));
+    if (signal.aborted) return abort();
+    signal.addEventListener('abort', abort);
+    Promise.resolve(answer)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener('abort', abort));
+  });
 }
 
 /** A promise settled from outside, to hold a sequence at one of its waits. */
@@ -92,6 +107,8 @@ export interface TestContainer {
   readonly storage: MemorySecureStorage;
   readonly check: FakeBiometricCheck;
   readonly client: ApiClient;
+  /** Returns the app to the foreground when a test says so. */
+  readonly lifecycle: FakeAppLifecycle;
 }
 
 export function createTestContainer(
@@ -105,6 +122,7 @@ export function createTestContainer(
   const service = options.service ?? new FakeService();
   const storage = options.storage ?? new MemorySecureStorage();
   const check = new FakeBiometricCheck();
+  const lifecycle = new FakeAppLifecycle();
   const client = new ApiClient({
     webOrigin: TEST_ORIGIN,
     tokenStore: new SecureTokenStore(storage),
@@ -116,10 +134,11 @@ export function createTestContainer(
       override(secureStorageProvider, storage),
       override(apiClientProvider, client),
       override(biometricCheckProvider, check),
+      override(appLifecycleProvider, lifecycle),
       ...(options.overrides ?? []),
     ],
   });
-  return { container, service, storage, check, client };
+  return { container, service, storage, check, client, lifecycle };
 }
 
 /** A published session with a member, for queries that watch the session. */

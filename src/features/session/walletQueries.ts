@@ -38,10 +38,10 @@ function rechargeRequestsGuestValue(): JsonMap {
 export function walletQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: walletKeys.forIdentity(session.identity),
-    queryFn: async (): Promise<JsonMap> =>
+    queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? {}
-        : container.read(apiClientProvider).getMap('/users/me/wallet'),
+        : container.read(apiClientProvider).getMap('/users/me/wallet', { signal }),
   });
 }
 
@@ -49,10 +49,10 @@ export function walletQuery(container: AppContainer, session: AuthSnapshot) {
 export function ledgerQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: ledgerKeys.forIdentity(session.identity),
-    queryFn: async (): Promise<JsonMap> =>
+    queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? {}
-        : container.read(apiClientProvider).getMap('/users/me/ledger'),
+        : container.read(apiClientProvider).getMap('/users/me/ledger', { signal }),
   });
 }
 
@@ -60,10 +60,12 @@ export function ledgerQuery(container: AppContainer, session: AuthSnapshot) {
 export function walletRechargeRequestsQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
     queryKey: walletRechargeRequestsKeys.forIdentity(session.identity),
-    queryFn: async (): Promise<JsonMap> =>
+    queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? rechargeRequestsGuestValue()
-        : container.read(apiClientProvider).getMap('/users/me/wallet/recharge-requests'),
+        : container
+            .read(apiClientProvider)
+            .getMap('/users/me/wallet/recharge-requests', { signal }),
   });
 }
 

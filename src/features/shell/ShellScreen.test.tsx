@@ -1,6 +1,7 @@
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import {
   type AppContainer,
@@ -23,7 +24,13 @@ import { FakeAppLifecycle } from '@/platform/testing';
 import { type IconName, ICONS } from '@/ui/Icon';
 import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
-import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
+import { hideSnackBar, showSnackBar, SnackBarHost, SnackBarPage } from '@/ui/SnackBarHost';
+import {
+  fixedHeightsAroundText,
+  renderInTheme,
+  spokenName,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import { ShellScreen } from './ShellScreen';
 import { NOTIFICATION_REFRESH_MS } from './useShellController';
@@ -84,12 +91,15 @@ async function renderShell({
   markets = [COPA],
   alerts = [],
   showBack = false,
+  pageFocused,
 }: {
   state?: AuthState;
   initialTab?: number;
   markets?: object[];
   alerts?: unknown[];
   showBack?: boolean;
+  /** Renders the shell as a page of the stack, in front or not, with the app's snack bar. */
+  pageFocused?: boolean;
 } = {}) {
   jest.useFakeTimers();
   notifications = alerts;
@@ -112,18 +122,35 @@ async function renderShell({
   }));
   container.queryClient.setQueryData(RANKING, { rows: [] });
   for (const root of WALLET_ROOTS) container.queryClient.setQueryData([...root, 'x'], {});
-  ({ unmount } = await renderInTheme(
+  const shell = <ShellScreen initialTab={initialTab} showBack={showBack} />;
+  const ui = (focused: boolean | undefined, open = true) => (
     <ContainerProvider container={container}>
-      <ShellScreen initialTab={initialTab} showBack={showBack} />
+      {focused === undefined ? (
+        shell
+      ) : (
+        <>
+          {open && <SnackBarPage focused={focused}>{shell}</SnackBarPage>}
+          <SnackBarHost />
+        </>
+      )}
       <SheetHost />
-    </ContainerProvider>,
-  ));
+    </ContainerProvider>
+  );
+  const view = await renderInTheme(ui(pageFocused));
+  unmount = view.unmount;
+  setPage = async (focused, open) => {
+    view.rerender(ui(focused, open));
+    await settle();
+  };
   await settle();
   service.calls.length = 0;
 }
 
+let setPage: (focused: boolean, open?: boolean) => Promise<void>;
+
 afterEach(() => {
   act(() => dismissAllSheets());
+  act(() => hideSnackBar());
   unmount();
   container.dispose();
   jest.mocked(router.push).mockClear();
@@ -139,6 +166,11 @@ function tab(index: number) {
   return screen.getByTestId(`shell.tab.${index}`);
 }
 
+/** The selected tab, found by the label it shows. */
+function expectSelectedTab(label: string) {
+  expect(within(screen.getByRole('tab', { selected: true })).getByText(label)).toBeOnTheScreen();
+}
+
 async function tapTab(index: number) {
   fireEvent.press(tab(index));
   await settle();
@@ -151,7 +183,7 @@ describe('ShellScreen tabs', () => {
     [2, 'Mercados'],
   ])('initialTab %p opens %s', async (initialTab, label) => {
     await renderShell({ initialTab });
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', label);
+    expectSelectedTab(label);
   });
 
   it.each([
@@ -171,7 +203,7 @@ describe('ShellScreen tabs', () => {
     await tapTab(1);
     expect(rankingInvalidated()).toBe(true);
     expect(service.paths()).toEqual([RANKINGS]);
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp('accessibilityLabel', 'Ranking');
+    expectSelectedTab('Ranking');
     expect(screen.getByText('Sem previsões resolvidas')).toBeOnTheScreen();
 
     // Tapping it again refetches; leaving it stops watching, and coming back fetches again.
@@ -216,11 +248,7 @@ describe('ShellScreen tabs', () => {
     fireEvent.press(screen.getByTestId('today.desk.favorites.tap'));
     await settle();
   };
-  const expectMercadosSelected = () =>
-    expect(screen.getByRole('tab', { selected: true })).toHaveProp(
-      'accessibilityLabel',
-      'Mercados',
-    );
+  const expectMercadosSelected = () => expectSelectedTab('Mercados');
 
   it("opens Mercados with the desk filter from Hoje's desk, without refetching", async () => {
     await renderMemberWithOneFavorite();
@@ -500,22 +528,25 @@ describe('ShellScreen header', () => {
 describe('ShellScreen alert badge', () => {
   const navIcon = () => within(tab(3));
 
-  it.each<[string, unknown[], string | null, IconName]>([
+  it.each<[string, unknown[], string | null, IconName, string]>([
     [
       'one unread among read and unknown',
       [{ is_read: false }, { is_read: true }, {}],
       '1',
       'notifications_active',
+      'Alertas 1',
     ],
-    ['flags all missing', [{}, {}], '2', 'notifications_active'],
-    ['all read', [{ is_read: true }], null, 'notifications_none'],
-  ])('%s', async (_case, list, badge, icon) => {
+    ['flags all missing', [{}, {}], '2', 'notifications_active', 'Alertas 2'],
+    ['all read', [{ is_read: true }], null, 'notifications_none', 'Alertas'],
+  ])('%s', async (_case, list, badge, icon, name) => {
     await renderShell({ state: AuthState.signedIn(member), initialTab: 0 });
     notifications = list;
     await tick();
     if (badge === null) expect(screen.queryByTestId('shell.alerts.badge')).toBeNull();
     else expect(screen.getByTestId('shell.alerts.badge')).toHaveTextContent(badge);
     expect(navIcon().getByText(glyphOf(icon), { includeHiddenElements: true })).toBeOnTheScreen();
+    // The tab is named by what it shows: its label, then the count on its icon.
+    expect(spokenName(tab(3))).toBe(name);
   });
 
   it('shows the active icon without a badge on the selected Alertas tab', async () => {
@@ -558,5 +589,59 @@ describe('the stacked Alertas at the largest font scale', () => {
     expect(screen.getByRole('button', { name: 'Voltar' })).toBeOnTheScreen();
     expect(screen.getByText('Mercado resolvido')).toBeOnTheScreen();
     expect(fixedHeightsAroundText(screen.root)).toEqual([]);
+  });
+});
+
+describe('ShellScreen snack bar', () => {
+  const MESSAGE = 'Feedback enviado para revisão.';
+  // A phone's tab bar: 68 points over a 24-point gesture inset.
+  const TAB_BAR_HEIGHT = 92;
+
+  const layOutTabBar = () =>
+    fireEvent(screen.getByTestId('shell.nav'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 823, width: 412, height: TAB_BAR_HEIGHT } },
+    });
+
+  /** How far above the screen's bottom edge the bar's box starts. */
+  function barClearance(): number | undefined {
+    let node = screen.getByTestId('snackbar').parent;
+    for (; node; node = node.parent) {
+      const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+      if (style.position === 'absolute') return style.paddingBottom as number;
+    }
+    return undefined;
+  }
+
+  it('sits above the tab bar, whose tabs take a tap while it shows', async () => {
+    await renderShell({ pageFocused: true });
+    layOutTabBar();
+    act(() => showSnackBar(MESSAGE));
+    await settle();
+    expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+    expect(barClearance()).toBe(TAB_BAR_HEIGHT);
+
+    await tapTab(1);
+    expectSelectedTab('Ranking');
+    // Another tab is the same page: the message keeps its 4 seconds there.
+    expect(screen.getByText(MESSAGE)).toBeOnTheScreen();
+    expect(barClearance()).toBe(TAB_BAR_HEIGHT);
+  });
+
+  it('goes at once when another page comes in front, and does not come back with the shell', async () => {
+    await renderShell({ pageFocused: true });
+    act(() => showSnackBar(MESSAGE));
+    await settle();
+    await setPage(false);
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+    await setPage(true);
+    expect(screen.queryByText(MESSAGE)).toBeNull();
+  });
+
+  it('goes at once when its page closes', async () => {
+    await renderShell({ pageFocused: true });
+    act(() => showSnackBar(MESSAGE));
+    await settle();
+    await setPage(true, false);
+    expect(screen.queryByText(MESSAGE)).toBeNull();
   });
 });

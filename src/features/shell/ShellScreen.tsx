@@ -17,6 +17,7 @@ import { QvnIconButton } from '@/ui/QvnIconButton';
 import { QvnScreen } from '@/ui/QvnScreen';
 import { QvnText } from '@/ui/QvnText';
 import { useSafeInsets } from '@/ui/safeInsets';
+import { useSnackBarClearance } from '@/ui/SnackBarHost';
 
 import { _unreadNotificationCount } from './unreadNotificationCount';
 import { ShellTab, useShellController } from './useShellController';
@@ -216,11 +217,13 @@ function NavigationBar({
   onSelect: (index: number) => void;
 }) {
   const insets = useSafeInsets();
+  const onLayout = useSnackBarClearance();
   return (
     <View role="navigation" aria-label="Seções">
       <View
         style={[styles.navBar, { paddingBottom: insets.bottom }]}
         accessibilityRole="tablist"
+        onLayout={onLayout}
         testID="shell.nav"
       >
         {TABS.map((tab, i) => {
@@ -236,16 +239,10 @@ function NavigationBar({
               accessibilityRole="tab"
               accessibilityState={{ selected }}
               aria-selected={selected}
-              accessibilityLabel={tab.label}
               testID={`shell.tab.${i}`}
             >
-              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
-                {i === ShellTab.alerts ? (
-                  <_AlertNavIcon count={unread} selected={selected} />
-                ) : (
-                  <Icon name={tab.icon} size={navigationBarPreset.iconSize} color={color} />
-                )}
-              </View>
+              {/* Named by its words, the label first and then the unread count ("Alertas 4"); the
+                  item is reversed so the icon still shows above the label. */}
               <QvnText
                 variant="labelSmall"
                 numberOfLines={1}
@@ -260,6 +257,13 @@ function NavigationBar({
               >
                 {tab.label}
               </QvnText>
+              <View style={[styles.indicator, selected && styles.indicatorSelected]}>
+                {i === ShellTab.alerts ? (
+                  <_AlertNavIcon count={unread} selected={selected} />
+                ) : (
+                  <Icon name={tab.icon} size={navigationBarPreset.iconSize} color={color} />
+                )}
+              </View>
             </Pressable>
           );
         })}
@@ -366,7 +370,14 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: palette.hairline,
   },
-  navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 8, gap: 4 },
+  navItem: {
+    flex: 1,
+    flexDirection: 'column-reverse',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    gap: 4,
+  },
   indicator: { paddingHorizontal: 18, paddingVertical: 4, borderRadius: 16 },
   indicatorSelected: { backgroundColor: navigationBarPreset.indicatorColor },
   badge: {

@@ -20,7 +20,12 @@ import { QvnUser } from '@/features/session/QvnUser';
 import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
-import { fixedHeightsAroundText, takeFocusedFieldLabels, withLargestFontScale } from '@/ui/testing';
+import {
+  fixedHeightsAroundText,
+  spokenName,
+  takeFocusedFieldLabels,
+  withLargestFontScale,
+} from '@/ui/testing';
 
 import { showFeedbackSheet, showSuggestionSheet } from './showContributionSheets';
 
@@ -104,8 +109,17 @@ const type = (label: string, text: string) =>
 const posts = () => sent.filter((r) => r.method === 'POST');
 const challengeFetches = () => sent.filter((r) => r.path === '/anti-abuse/challenge').length;
 
+/** A drop-down, named by its label and then what it shows. */
+function dropdown(label: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${label}`) });
+}
+
+function findDropdown(label: string) {
+  return screen.findByRole('button', { name: new RegExp(`^${label}`) });
+}
+
 function choose(field: string, option: string) {
-  fireEvent.press(screen.getByRole('button', { name: field }));
+  fireEvent.press(dropdown(field));
   fireEvent.press(screen.getByRole('menuitem', { name: option }));
 }
 
@@ -119,7 +133,7 @@ async function fillGuest(answer = ' 2 ') {
 describe('feedback sheet', () => {
   it('offers the five types in order', () => {
     open(showFeedbackSheet, { member: true });
-    fireEvent.press(screen.getByRole('button', { name: 'Tipo' }));
+    fireEvent.press(dropdown('Tipo'));
     expect(
       screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children),
     ).toEqual([
@@ -247,9 +261,7 @@ describe('feedback sheet', () => {
     expect(screen.getByTestId('feedback.send')).toBeEnabled();
     expect(screen.getByLabelText('Descrição').props.value).toBe('Modo escuro.');
     expect(screen.getByLabelText('Resposta').props.value).toBe(' 2 ');
-    expect(screen.getByRole('button', { name: 'Tipo' })).toHaveAccessibilityValue({
-      text: 'Ideia de melhoria',
-    });
+    expect(spokenName(dropdown('Tipo'))).toBe('Tipo Ideia de melhoria');
     expect(screen.getByText('Quanto é 1 + 1?')).toBeTruthy();
     expect(challengeFetches()).toBe(1);
   });
@@ -272,7 +284,7 @@ describe('feedback sheet', () => {
 describe('suggestion sheet', () => {
   async function fillSuggestion() {
     type('Pergunta do mercado', '  Vai chover no domingo?  ');
-    await screen.findByRole('button', { name: 'Categoria' });
+    await findDropdown('Categoria');
     choose('Categoria', 'Clima');
     type('Fonte sugerida', ' INMET ');
   }
@@ -297,8 +309,8 @@ describe('suggestion sheet', () => {
         },
       }),
     );
-    const field = await screen.findByRole('button', { name: 'Categoria' });
-    expect(field).toHaveAccessibilityValue({ text: 'Selecione' });
+    const field = await findDropdown('Categoria');
+    expect(spokenName(field)).toBe('Categoria Selecione');
     fireEvent.press(field);
     expect(screen.getAllByRole('menuitem')).toHaveLength(2);
     expect(screen.getByRole('menuitem', { name: 'Esportes' })).toBeTruthy();
@@ -308,7 +320,7 @@ describe('suggestion sheet', () => {
   it('disables the category field when no category is active', async () => {
     routes['GET /taxonomy'] = taxonomy([{ name: 'Bloqueada', is_blocked: true }]);
     open(showSuggestionSheet, { member: true });
-    const field = await screen.findByRole('button', { name: 'Categoria' });
+    const field = await findDropdown('Categoria');
     expect(field).toBeDisabled();
     expect(screen.getByText('Nenhuma categoria ativa cadastrada')).toBeTruthy();
   });
@@ -333,7 +345,7 @@ describe('suggestion sheet', () => {
     expect(screen.getByText('240/240')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Pergunta do mercado'), `${'y'.repeat(239)}😀`);
     expect(screen.getByLabelText('Pergunta do mercado').props.value).toBe('y'.repeat(239));
-    await screen.findByRole('button', { name: 'Categoria' });
+    await findDropdown('Categoria');
   });
 
   it.each<[string, () => void]>([
@@ -434,7 +446,7 @@ describe('both sheets at the largest font setting', () => {
   ])('%s: no fixed height around a guest’s fields, words or buttons', async (name, show) => {
     open(show);
     await screen.findByText('Quanto é 1 + 1?');
-    if (name === 'suggestion') await screen.findByRole('button', { name: 'Categoria' });
+    if (name === 'suggestion') await findDropdown('Categoria');
     expect(fixedHeightsAroundText(screen.root)).toEqual([]);
   });
 });

@@ -36,8 +36,10 @@ export function categoryNames(categories: readonly TaxonomyCategory[]): string[]
 export function taxonomyQuery(container: AppContainer) {
   return queryOptions({
     queryKey: taxonomyKeys.all,
-    queryFn: async () =>
-      readTaxonomyCategories(await container.read(apiClientProvider).getMap('/taxonomy')),
+    queryFn: async ({ signal }) =>
+      readTaxonomyCategories(
+        await container.read(apiClientProvider).getMap('/taxonomy', { signal }),
+      ),
   });
 }
 

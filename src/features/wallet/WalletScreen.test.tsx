@@ -219,6 +219,24 @@ describe('WalletScreen for a member', () => {
     expect(screen.queryByText(/Solicitar recarga educativa/)).toBeNull();
   });
 
+  // The answer is never read: any 2xx means the request is waiting for review.
+  it.each<[string, Reply]>([
+    ['an empty 201', { status: 201, text: '' }],
+    ['a plain-text 201', { status: 201, text: 'Criado' }],
+    ['an HTML 202', { status: 202, text: '<p>ok</p>' }],
+  ])('takes %s as a request sent', async (_name, reply) => {
+    const fake = scriptService().on(REQUEST, () => {
+      requests = [{ status: 'pending', created_at_label: 'agora mesmo' }];
+      return reply;
+    });
+    await renderWallet({ fake });
+    fireEvent.press(button());
+    await settle();
+    expect(screen.getByText(SENT)).toBeOnTheScreen();
+    expect(button()).toHaveTextContent(/Em análise/);
+    expect(screen.queryByText('Falha inesperada da API.')).toBeNull();
+  });
+
   it("shows the service's refusal and gives the button back, invalidating nothing", async () => {
     const fake = scriptService().on(REQUEST, {
       status: 409,

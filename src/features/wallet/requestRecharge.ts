@@ -17,7 +17,8 @@ export const RECHARGE_SENT_TEXT = 'Solicitação de recarga enviada para anális
  */
 export async function requestRecharge(container: AppContainer): Promise<string | null> {
   try {
-    await container.read(apiClientProvider).postMap('/users/me/wallet/recharge-requests');
+    // The answer is never read, so any 2xx is accepted, with whatever body it carries.
+    await container.read(apiClientProvider).postEmpty('/users/me/wallet/recharge-requests');
   } catch (error) {
     return ApiFailure.fromObject(error).message;
   }
