@@ -254,7 +254,11 @@ async function lighthouseOf(url: string): Promise<LighthouseFigures> {
 const LIGHTHOUSE_RUNS = 3;
 
 function medianFigures(runs: readonly LighthouseFigures[]): LighthouseFigures {
-  const of = (pick: (f: LighthouseFigures) => number) => median(runs.map(pick));
+  // A run that could not measure a figure gives NaN; the others still count.
+  const of = (pick: (f: LighthouseFigures) => number) => {
+    const measured = runs.map(pick).filter((value) => !Number.isNaN(value));
+    return measured.length > 0 ? median(measured) : Number.NaN;
+  };
   return {
     score: of((f) => f.score),
     fcpMs: of((f) => f.fcpMs),
