@@ -9,6 +9,7 @@ import { AuthState } from '@/features/session/AuthState';
 import { AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
+import { preloadLazyScreens } from '@/ui/lazyScreen';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import { fixedHeightsAroundText, ThemeProvider, withLargestFontScale } from '@/ui/testing';
@@ -16,6 +17,9 @@ import { fixedHeightsAroundText, ThemeProvider, withLargestFontScale } from '@/u
 import { PredictionTicket } from './PredictionTicket';
 import { PREVIEW_DEBOUNCE_MS } from './PredictionTicketController';
 import { bodyOf, openMarketJson, positionJson, route, SLUG } from './ticketTesting';
+
+// The login sheet it opens draws at once, as it does from its second opening on.
+beforeAll(() => preloadLazyScreens());
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
