@@ -62,6 +62,24 @@ describe('screens that load when first opened', () => {
     });
   });
 
+  it('draws a tab as soon as its code is in on a slow phone, while its loading view still spins', async () => {
+    await withScreenshotOnFailure(page, 'lazy-tab-slow-phone', async () => {
+      await openApp(page, service);
+      const markets = await holdChunk(page, 'MarketsScreen');
+      // A phone four times slower than this machine: the spinner's every frame is a redraw that
+      // outranks a late screen's, so the screen must not wait on a gap between them.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.getByTestId('shell.tab.2').click();
+      await page.getByTestId('lazy.loading').waitFor();
+
+      markets.release();
+      await page.getByTestId('markets.list').waitFor();
+      await page.getByTestId('lazy.loading').waitFor({ state: 'detached' });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    });
+  });
+
   it('says in Portuguese that a page could not load, and loads it on retry', async () => {
     await withScreenshotOnFailure(page, 'lazy-page-offline', async () => {
       await openApp(page, service);

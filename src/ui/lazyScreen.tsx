@@ -1,11 +1,4 @@
-import {
-  type ComponentType,
-  lazy,
-  type LazyExoticComponent,
-  type ReactNode,
-  Suspense,
-  useSyncExternalStore,
-} from 'react';
+import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
@@ -59,24 +52,68 @@ export async function preloadLazyScreens(): Promise<void> {
   await Promise.all([...preloads].map((preload) => preload()));
 }
 
-type Loaded<P> = { default: ComponentType<P> };
+type LoadState<P> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'loaded'; readonly Screen: ComponentType<P> };
+
+const LOADING = { kind: 'loading' } as const;
+const FAILED = { kind: 'failed' } as const;
 
 /**
  * A screen whose code loads when it is first drawn (on the web a chunk of its own, on Android a
  * module first run then), so it stays off the start path. Until it is in, `frame` holds a loading
  * view; if the load fails (offline), a Portuguese failure with a retry that loads it again.
+ *
+ * The arrival is published as an external store's change rather than a Suspense retry: React
+ * renders a retry at a priority that any other update outranks, so an animation that redraws
+ * every frame (the loading spinner's own, on the web) could hold the screen back for seconds.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   frame: ScreenFrame = tabFrame,
 ): ComponentType<P> {
   const listeners = new Set<() => void>();
-  let loaded: ComponentType<P> | null = null;
-  const retry = () => {
-    current = attempt();
+  let state: LoadState<P> = LOADING;
+  let loading = false;
+  const publish = (next: LoadState<P>) => {
+    state = next;
     for (const listener of [...listeners]) listener();
   };
-  function Failed() {
+  // One load at a time; the bundler's loader asks for the chunk again after a failure.
+  const start = () => {
+    if (loading || state.kind !== 'loading') return;
+    loading = true;
+    load().then(
+      (Screen) => {
+        loading = false;
+        publish({ kind: 'loaded', Screen });
+      },
+      () => {
+        loading = false;
+        publish(FAILED);
+      },
+    );
+  };
+  const retry = () => {
+    publish(LOADING);
+    start();
+  };
+  preloads.add(async () => {
+    if (state.kind !== 'loaded') publish({ kind: 'loaded', Screen: await load() });
+  });
+  const subscribe = (listener: () => void) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
+  const read = () => state;
+
+  function LazyScreen(props: P) {
+    const current = useSyncExternalStore(subscribe, read, read);
+    // Asking twice is harmless: a load in flight is not asked again.
+    useEffect(start, []);
+    if (current.kind === 'loaded') return <current.Screen {...props} />;
+    if (current.kind === 'loading') return frame(<Loading />);
     return frame(
       <QvnStatePanel
         icon="cloud_off"
@@ -90,45 +127,6 @@ export function lazyScreen<P extends object>(
           </Button>
         }
       />,
-    );
-  }
-  // A failed load resolves to the failure view, so React keeps no rejected lazy; a retry makes a
-  // new one, and the bundler's loader asks for the chunk again. Code already loaded is handed
-  // over at once (React takes a thenable that answers in place), so it draws without a fallback.
-  const attempt = (): LazyExoticComponent<ComponentType<P>> =>
-    lazy(() => {
-      const ready = loaded;
-      if (ready !== null) {
-        return {
-          then: (resolve: (value: Loaded<P>) => void) => resolve({ default: ready }),
-        } as Promise<Loaded<P>>;
-      }
-      return load().then(
-        (Component) => {
-          loaded = Component;
-          return { default: Component };
-        },
-        () => ({ default: Failed as ComponentType<P> }),
-      );
-    });
-  let current = attempt();
-  preloads.add(async () => {
-    if (loaded === null) loaded = await load();
-  });
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  };
-  const read = () => current;
-
-  function LazyScreen(props: P) {
-    const Screen = useSyncExternalStore(subscribe, read, read);
-    return (
-      <Suspense fallback={frame(<Loading />)}>
-        {/* Made once per load attempt outside render; only a retry swaps it. */}
-        {/* eslint-disable-next-line react-hooks/static-components */}
-        <Screen {...props} />
-      </Suspense>
     );
   }
   return LazyScreen;
