@@ -73,15 +73,12 @@ describe('account: create, remember, restore, sign out', () => {
   let service: RunningService;
   let page: Page;
   let urls: string[];
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-      urls = [];
-      page.on('request', (request) => urls.push(request.url()));
-      page.on('framenavigated', (frame) => urls.push(frame.url()));
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+    urls = [];
+    page.on('request', (request) => urls.push(request.url()));
+    page.on('framenavigated', (frame) => urls.push(frame.url()));
+  });
 
   it('creates an account behind the challenge, then signs out and in again with a remembered session', async () => {
     await withScreenshotOnFailure(page, 'account-lifecycle', async () => {

@@ -44,12 +44,9 @@ const GUEST = { name: 'Ana Visitante', email: 'ana.visitante@example.com' };
 describe('contributions: feedback and market suggestions', () => {
   let service: RunningService;
   let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
 
   it('lets a guest send feedback once the form is complete and the challenge answered', async () => {
     await withScreenshotOnFailure(page, 'contributions-feedback-guest', async () => {

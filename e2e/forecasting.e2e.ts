@@ -70,12 +70,9 @@ const estimatedReturn = (stake: number, probability: number) =>
 describe('forecasting: the prediction ticket and the position desk', () => {
   let service: RunningService;
   let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
 
   async function signInAsDemo(): Promise<void> {
     await openApp(page, service);

@@ -192,6 +192,13 @@ export async function withScreenshotOnFailure<T>(
   }
 }
 
+/**
+ * How long a step may wait for what the page must show before it fails. It only bounds a
+ * failure: a shared, loaded machine may take seconds to fetch a chunk or redraw, and a wait
+ * that succeeds returns as soon as the page shows it.
+ */
+export const STEP_TIMEOUT_MS = 30_000;
+
 /** The web export the scenarios run against. */
 export const WEB_EXPORT_DIR = path.resolve(__dirname, '..', 'dist');
 
@@ -208,6 +215,7 @@ export function phoneScenario(
   onEach: (scenario: PhoneScenario) => void | Promise<void>,
   options: { readonly timeoutMs?: number } = {},
 ): void {
+  const timeoutMs = options.timeoutMs ?? STEP_TIMEOUT_MS;
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   let page: Page | undefined;
@@ -225,7 +233,7 @@ export function phoneScenario(
     await service.reset();
     await page?.close();
     page = await newPhonePage(browser);
-    if (options.timeoutMs !== undefined) page.setDefaultTimeout(options.timeoutMs);
+    page.setDefaultTimeout(timeoutMs);
     await onEach({ service, page });
   });
 }

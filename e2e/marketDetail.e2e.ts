@@ -67,12 +67,9 @@ function isRequest(response: Response, method: string, path: string): boolean {
 describe('market page: overview, actions and community', { timeout: 300_000 }, () => {
   let service: RunningService;
   let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
 
   it('opens the lead market from Hoje with its hero and overview, and records one view', async () => {
     await withScreenshotOnFailure(page, 'detail-open', async () => {

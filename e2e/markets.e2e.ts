@@ -33,13 +33,10 @@ describe('markets: Hoje, Mercados and Busca', () => {
   let service: RunningService;
   let page: Page;
   let markets: ServiceMarket[];
-  phoneScenario(
-    async (scenario) => {
-      ({ service, page } = scenario);
-      markets = await fetchMarkets(service);
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario(async (scenario) => {
+    ({ service, page } = scenario);
+    markets = await fetchMarkets(service);
+  });
 
   it('ranks the open markets on Hoje: the lead as hero, then Tendências and Mais mercados', async () => {
     await withScreenshotOnFailure(page, 'markets-today-order', async () => {

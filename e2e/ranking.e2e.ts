@@ -18,12 +18,9 @@ const RANKINGS = { method: 'GET', path: '/api/rankings' } as const;
 describe('ranking: the Ranking tab and its slices', () => {
   let service: RunningService;
   let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
 
   const rankingQueries = async () => (await service.requests(RANKINGS)).map((r) => r.query);
   /** Runs the step and waits for the ranking answer it asks for: cached rows show before it. */

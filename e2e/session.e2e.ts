@@ -63,12 +63,9 @@ async function sessionChecks(service: RunningService) {
 describe('session on a bad connection', () => {
   let service: RunningService;
   let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
 
   const member = { ...DEMO, displayName: DEMO_NAME, remember: true };
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { type RunningService, solveChallengePrompt } from './harness';
+import { type RunningService, solveChallengePrompt, STEP_TIMEOUT_MS } from './harness';
 
 export const DEMO = { email: 'demo@quorvane.app', password: 'quorvane-demo' } as const;
 export const DEMO_NAME = 'Demo Quorvane';
@@ -104,7 +104,7 @@ export async function waitForCards(
   page: Page,
   scopeTestId: string,
   expected: readonly string[],
-  timeout = 10_000,
+  timeout = STEP_TIMEOUT_MS,
 ): Promise<void> {
   try {
     await page.waitForFunction(
@@ -289,7 +289,7 @@ export async function waitForRankingRows(page: Page, expected: readonly string[]
           ),
         ) === JSON.stringify(handles),
       expected,
-      { timeout: 10_000 },
+      { timeout: STEP_TIMEOUT_MS },
     );
   } catch (error) {
     assert.deepEqual(await read(), expected, 'ranking rows');

@@ -51,12 +51,9 @@ type Face = (typeof FACES)[keyof typeof FACES];
 describe('a confirmation commits once', () => {
   let service: RunningService;
   let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 12_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
 
   /** The demo member's desk on the held market with the reinforcement frame open. */
   async function openReinforcement() {

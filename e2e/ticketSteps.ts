@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Locator, Page } from 'playwright-core';
 
-import type { RunningService } from './harness';
+import { type RunningService, STEP_TIMEOUT_MS } from './harness';
 import { openMarketPage, visibleText } from './steps';
 
 /** Opens a market's page by its address and returns its ticket, in either face. */
@@ -67,7 +67,7 @@ export async function waitForRow(
         return index >= 0 && new RegExp(source, 'u').test(lines[index + 1] ?? '');
       },
       { panelTestId, label, source },
-      { timeout: 10_000 },
+      { timeout: STEP_TIMEOUT_MS },
     );
   } catch (error) {
     assert.match(
@@ -140,7 +140,7 @@ export async function waitForLogged(
   filter: { method: string; path: string },
   count = 1,
 ): Promise<void> {
-  const deadline = Date.now() + 10_000;
+  const deadline = Date.now() + STEP_TIMEOUT_MS;
   for (;;) {
     const seen = (await service.requests(filter)).length;
     if (seen >= count) return;

@@ -27,12 +27,9 @@ const RECHARGE_PATH = '/api/users/me/wallet/recharge-requests';
 describe('wallet: balances, movements and the recharge request', () => {
   let service: RunningService;
   let page: Page;
-  phoneScenario(
-    (scenario) => {
-      ({ service, page } = scenario);
-    },
-    { timeoutMs: 10_000 },
-  );
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
 
   async function openWallet(account: { email: string; password: string }, name: string) {
     await openApp(page, service);
