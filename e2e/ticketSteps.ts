@@ -127,10 +127,20 @@ export async function holdStakeAt(
   return () => page.mouse.up();
 }
 
-/** Opens the confirmation sheet's content once it is on screen. */
+/**
+ * The confirmation sheet's content once the sheet has come to rest. It slides in on a JS-driven
+ * animation, which the scenarios' fake clock can hold still for a few frames on a loaded machine;
+ * a tap aimed at a button while it still moves may land beside it.
+ */
 export async function confirmationSheet(page: Page): Promise<Locator> {
   const sheet = page.getByTestId('ticket.confirmation');
   await sheet.waitFor();
+  await page.waitForFunction(() => {
+    const body = document.querySelector('[data-testid="ticket.confirmation.sheet.body"]');
+    if (!body) return false;
+    const { transform } = getComputedStyle(body);
+    return transform === 'none' || transform === 'matrix(1, 0, 0, 1, 0, 0)';
+  });
   return sheet;
 }
 
