@@ -211,11 +211,7 @@ export interface PhoneScenario {
  * Registers a scenario file's hooks: one service and browser for the file, then a fresh seed
  * and a fresh phone page before each test, handed to `onEach`.
  */
-export function phoneScenario(
-  onEach: (scenario: PhoneScenario) => void | Promise<void>,
-  options: { readonly timeoutMs?: number } = {},
-): void {
-  const timeoutMs = options.timeoutMs ?? STEP_TIMEOUT_MS;
+export function phoneScenario(onEach: (scenario: PhoneScenario) => void | Promise<void>): void {
   let service: RunningService | undefined;
   let browser: Browser | undefined;
   let page: Page | undefined;
@@ -233,7 +229,7 @@ export function phoneScenario(
     await service.reset();
     await page?.close();
     page = await newPhonePage(browser);
-    page.setDefaultTimeout(timeoutMs);
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
     await onEach({ service, page });
   });
 }

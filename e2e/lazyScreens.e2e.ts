@@ -76,7 +76,6 @@ describe('screens that load when first opened', () => {
       markets.release();
       await page.getByTestId('markets.list').waitFor();
       await page.getByTestId('lazy.loading').waitFor({ state: 'detached' });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     });
   });
 
