@@ -4,7 +4,19 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
-import { choose, chooseMenuEntry, DEMO, DEMO_NAME, openApp, signIn } from './steps';
+import {
+  choose,
+  chooseMenuEntry,
+  DEMO,
+  DEMO_NAME,
+  fetchFromService,
+  fetchMarkets,
+  frontPageOrder,
+  openApp,
+  signIn,
+  waitForMarketPage,
+} from './steps';
+import { confirmationSheet, waitForRow } from './ticketSteps';
 
 interface Box {
   readonly top: number;
@@ -38,6 +50,43 @@ async function snackBarOverTabs(
     { message, tab },
   );
   return (await handle.jsonValue()) as { bar: Box; tabs: Box; tabReached: boolean };
+}
+
+/** A market on Hoje's front page that the member holds no position in, and its first option. */
+async function marketWithoutPosition(
+  service: RunningService,
+  account: { email: string; password: string },
+): Promise<{ slug: string; optionId: number }> {
+  for (const slug of frontPageOrder(await fetchMarkets(service)).slice(0, 11)) {
+    const market = await fetchFromService<{
+      options: { id: number }[];
+      viewer_position: { option_id: number | null } | null;
+    }>(service, `/markets/${slug}`, account);
+    const option = market.options[0];
+    if (option && (market.viewer_position?.option_id ?? null) === null) {
+      return { slug, optionId: option.id };
+    }
+  }
+  throw new Error('no market on the front page is free of a position');
+}
+
+/** Opens a market from Hoje with a tap, so the browser's history holds Hoje beneath it. */
+async function tapMarketOnHoje(page: Page, slug: string) {
+  await page
+    .getByTestId('today.screen')
+    .locator(`[data-testid="market.hero.${slug}.open"], [data-testid="market.card.${slug}"]`)
+    .first()
+    .click();
+  await page.waitForURL((url) => url.pathname === `/markets/${slug}`);
+  return waitForMarketPage(page, slug);
+}
+
+/** After the browser's Back: Hoje in front, no sheet and no market page left on the screen. */
+async function backOnHoje(page: Page, sheetTestId: string): Promise<void> {
+  await page.waitForURL((url) => url.pathname === '/');
+  await page.getByTestId('today.screen').waitFor();
+  await page.getByTestId(sheetTestId).waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('market.detail.screen').count(), 0);
 }
 
 const FEEDBACK_SENT = 'Feedback enviado para revisão.';
@@ -147,6 +196,49 @@ describe('navigation: market pages, the alerts shell and the menu pages', () => 
       await page.getByTestId('shell.profile.button').click();
       await page.getByTestId('profile.header').waitFor();
       assert.equal(await page.getByTestId('snackbar').count(), 0, 'no snack bar on the profile');
+    });
+  });
+
+  it("takes the confirmation sheet away with its page on the browser's Back; nothing is committed", async () => {
+    await withScreenshotOnFailure(page, 'navigation-back-confirmation', async () => {
+      const { slug, optionId } = await marketWithoutPosition(service, DEMO);
+      await openApp(page, service);
+      await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+      const detail = await tapMarketOnHoje(page, slug);
+      const ticket = detail.getByTestId('ticket');
+      await ticket.getByTestId('ticket.wallet').waitFor();
+      await ticket.getByTestId(`ticket.option.${optionId}`).click();
+      await waitForRow(page, 'ticket.preview', 'Crédito possível se acertar', /^\d+ QV₵$/);
+      await ticket.getByRole('button', { name: /Pré-visualizar e confirmar/ }).click();
+      await confirmationSheet(page);
+
+      await page.goBack();
+      await backOnHoje(page, 'ticket.confirmation.sheet');
+      // A second Back has no sheet left to act on, and the market's ticket was never committed.
+      assert.deepEqual(
+        await service.requests({ method: 'POST', path: `/api/markets/${slug}/predict` }),
+        [],
+      );
+      const after = await fetchFromService<{
+        viewer_position: { option_id: number | null } | null;
+      }>(service, `/markets/${slug}`, DEMO);
+      assert.equal(after.viewer_position?.option_id ?? null, null);
+    });
+  });
+
+  it("takes the login sheet away with its page on the browser's Back", async () => {
+    await withScreenshotOnFailure(page, 'navigation-back-login', async () => {
+      const { slug } = await marketWithoutPosition(service, DEMO);
+      await openApp(page, service);
+      const detail = await tapMarketOnHoje(page, slug);
+      await detail.getByRole('button', { name: /Entrar para prever/ }).click();
+      await page.getByTestId('login.form').waitFor();
+
+      await page.goBack();
+      await backOnHoje(page, 'login.sheet');
+      // Hoje takes taps again: nothing of the sheet is left over it.
+      await page.getByRole('tab', { name: 'Ranking' }).click();
+      await page.getByRole('tab', { name: 'Ranking', selected: true }).waitFor();
     });
   });
 });

@@ -3,11 +3,20 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 
 import * as containerModule from '@/core/container';
 import { appLifecycleProvider, override, pushMessagingProvider } from '@/core/container';
+import { showLoginSheet } from '@/features/auth/showLoginSheet';
+import { showConfirmationSheet } from '@/features/prediction-ticket/showConfirmationSheet';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { type NotificationData, UnconfiguredPushMessaging } from '@/platform/PushMessaging';
 import { FakeAppLifecycle } from '@/platform/testing';
+import { dismissAllSheets } from '@/ui/SheetHost';
+import { pressBack } from '@/ui/testing';
 
 import { stopRoot } from './rootState';
+
+// Android's BackHandler, so a press reaches the router's listener and, past it, the app's exit.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 /** A configured push service whose opened notifications the test hands out. */
 class FakePush extends UnconfiguredPushMessaging {
@@ -103,6 +112,7 @@ function stack(app: ReturnType<typeof startApp>) {
 }
 
 afterEach(() => {
+  act(() => dismissAllSheets());
   // The tree goes before the run it belongs to.
   cleanup();
   stopRoot();
@@ -219,5 +229,71 @@ describe('the root layout', () => {
     await settle();
     expect(app.getPathname()).toBe('/');
     expect(stack(app).map((route) => route.name)).toEqual(['index']);
+  });
+
+  const SHEETS = [
+    {
+      name: 'the confirmation sheet',
+      testID: 'ticket.confirmation.sheet',
+      open: () =>
+        showConfirmationSheet({
+          title: 'Confirmar previsão',
+          description: 'Revise antes de registrar.',
+          icon: 'check',
+          confirmLabel: 'Confirmar',
+          content: null,
+        }),
+    },
+    { name: 'the login sheet', testID: 'login.sheet', open: () => showLoginSheet() },
+  ] as const;
+
+  describe.each(SHEETS)('$name', ({ testID, open }) => {
+    async function openOnMarketPage() {
+      const app = startApp();
+      await settle();
+      await answerHealth(HEALTHY);
+      act(() => router.push('/markets/copa'));
+      await settle();
+      let answer!: Promise<unknown>;
+      act(() => {
+        answer = open();
+      });
+      await settle();
+      expect(screen.getByTestId(testID)).toBeOnTheScreen();
+      return { app, answer };
+    }
+
+    it('goes with the page that opened it, answering nothing', async () => {
+      const { app, answer } = await openOnMarketPage();
+      // What the browser's Back does: the page leaves the stack.
+      act(() => router.back());
+      await settle();
+      expect(app.getPathname()).toBe('/');
+      expect(screen.queryByTestId(testID)).toBeNull();
+      await expect(answer).resolves.toBeUndefined();
+    });
+
+    it('goes when another page comes in front of its page', async () => {
+      const { app, answer } = await openOnMarketPage();
+      push.tap('/wallet');
+      await settle();
+      expect(app.getPathname()).toBe('/wallet');
+      expect(screen.queryByTestId(testID)).toBeNull();
+      await expect(answer).resolves.toBeUndefined();
+    });
+
+    it("closes on Android's Back first, then Back leaves the page, then the app", async () => {
+      const { app, answer } = await openOnMarketPage();
+      expect(pressBack()).toBe(false);
+      await settle();
+      expect(screen.queryByTestId(testID)).toBeNull();
+      expect(app.getPathname()).toBe('/markets/copa');
+      await expect(answer).resolves.toBeUndefined();
+
+      expect(pressBack()).toBe(false);
+      await settle();
+      expect(app.getPathname()).toBe('/');
+      expect(pressBack()).toBe(true);
+    });
   });
 });

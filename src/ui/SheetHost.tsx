@@ -1,7 +1,14 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
 
 import { BottomSheet } from './BottomSheet';
-import { setSnackBarCovered, SnackBarHost } from './SnackBarHost';
+import {
+  isPageInFront,
+  pageInFront,
+  setSnackBarCovered,
+  SnackBarHost,
+  subscribeToPages,
+} from './SnackBarHost';
+import { useBackPress } from './useBackPress';
 
 export interface SheetHandle<T> {
   /** Closes the sheet; `value` becomes the answer of `result`. */
@@ -24,14 +31,35 @@ interface SheetEntry {
   readonly content: ReactNode;
   readonly options: SheetOptions;
   readonly dismiss: () => void;
+  /** The page in front when it opened; the sheet goes when that page does. */
+  readonly page: number | null;
 }
 
 let entries: readonly SheetEntry[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
 
+let stopWatchingPages: (() => void) | null = null;
+
+/**
+ * A sheet belongs to the page that opened it: when that page closes (the browser's Back, a route
+ * opened from a notification) or another page comes in front, the sheet is dismissed with it, so
+ * it never answers for a page the member no longer sees.
+ */
+function dismissSheetsOfLeftPages(): void {
+  for (const entry of entries) {
+    if (entry.page !== null && !isPageInFront(entry.page)) entry.dismiss();
+  }
+}
+
 function publish(next: readonly SheetEntry[]): void {
   entries = next;
+  if (next.length > 0 && stopWatchingPages === null) {
+    stopWatchingPages = subscribeToPages(dismissSheetsOfLeftPages);
+  } else if (next.length === 0 && stopWatchingPages !== null) {
+    stopWatchingPages();
+    stopWatchingPages = null;
+  }
   for (const listener of [...listeners]) listener();
   setSnackBarCovered(next.length > 0);
 }
@@ -61,7 +89,8 @@ export function showSheet<T = void>(
     publish(entries.filter((entry) => entry.id !== id));
     settle(value);
   };
-  publish([...entries, { id, content: render(close), options, dismiss: () => close() }]);
+  const page = pageInFront();
+  publish([...entries, { id, content: render(close), options, dismiss: () => close(), page }]);
   return { close, result };
 }
 
@@ -77,6 +106,9 @@ export function SheetHost() {
     () => entries,
     () => entries,
   );
+  // Android's Back closes the top sheet and goes no further; the modal's own request to close
+  // does the same where the system gives it the press.
+  useBackPress(open.length > 0, () => entries.at(-1)?.dismiss());
   return (
     <>
       {open.map((entry, index) => (

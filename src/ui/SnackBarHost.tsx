@@ -74,6 +74,21 @@ function setPage(id: number, entry: PageEntry | null): void {
   notify();
 }
 
+/** The page of the stack in front now; null when no page is open (a bare test, the gate). */
+export function pageInFront(): number | null {
+  return frontPage(pages);
+}
+
+/** Whether this page is still open and in front. */
+export function isPageInFront(id: number): boolean {
+  return pages.get(id)?.focused === true;
+}
+
+/** Called whenever a page opens, closes, comes in front or leaves the front (and on messages). */
+export function subscribeToPages(listener: () => void): () => void {
+  return subscribe(listener);
+}
+
 /** Shows a short message at the bottom of the app; a newer message replaces the one shown. */
 export function showSnackBar(message: string, options: SnackBarOptions = {}): void {
   publish({

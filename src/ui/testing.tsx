@@ -1,6 +1,8 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import {
+  BackHandler,
+  DeviceEventEmitter,
   PixelRatio,
   type StyleProp,
   StyleSheet,
@@ -163,4 +165,22 @@ export function withLargestFontScale(): void {
   afterEach(() => {
     jest.restoreAllMocks();
   });
+}
+
+/**
+ * Presses Android's Back once; true when no listener took it and the app would have exited.
+ * Needs the Android BackHandler in the test file:
+ * `jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+ *   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'))`.
+ */
+export function pressBack(): boolean {
+  const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+  try {
+    act(() => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    return exit.mock.calls.length > 0;
+  } finally {
+    exit.mockRestore();
+  }
 }
