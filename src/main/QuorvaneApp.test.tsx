@@ -296,4 +296,28 @@ describe('the root layout', () => {
       expect(pressBack()).toBe(true);
     });
   });
+
+  describe("Android's Back on the shell", () => {
+    // Paper's menu opens and closes over 250 ms.
+    async function letMenuMove() {
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(300);
+      });
+    }
+
+    it.each(['/', '/alerts'])('with the menu open on %s only closes the menu', async (url) => {
+      const app = startApp(null, url);
+      await settle();
+      await answerHealth(HEALTHY);
+      fireEvent.press(screen.getByTestId('shell.menu.button'));
+      await letMenuMove();
+      expect(screen.getByText('Sobre')).toBeOnTheScreen();
+
+      expect(pressBack()).toBe(false);
+      await letMenuMove();
+      expect(screen.queryByText('Sobre')).toBeNull();
+      expect(app.getPathname()).toBe(url);
+      expect(stack(app)).toHaveLength(url === '/' ? 1 : 2);
+    });
+  });
 });

@@ -1,7 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
 
 import { QvnIconButton } from './QvnIconButton';
-import { renderInTheme } from './testing';
+import { pressBack, renderInTheme } from './testing';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 describe('QvnIconButton', () => {
   it('is named by its tooltip and shows the tooltip on a long press', async () => {
@@ -30,5 +35,53 @@ describe('QvnIconButton', () => {
     );
     expect(glyph.length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Fechar' })).toBeOnTheScreen();
+  });
+});
+
+describe("QvnIconButton's tooltip and Android's Back", () => {
+  let router: jest.Mock;
+  let below: { remove: () => void };
+  beforeEach(() => {
+    jest.useFakeTimers();
+    // What sits under the tooltip: the router, which would leave the page.
+    router = jest.fn(() => true);
+    below = BackHandler.addEventListener('hardwareBackPress', router);
+  });
+  afterEach(() => below.remove());
+
+  async function showTooltip() {
+    const onPress = jest.fn();
+    await renderInTheme(<QvnIconButton icon="refresh" tooltip="Novo desafio" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Novo desafio' });
+    fireEvent(button, 'longPress');
+    fireEvent(button, 'pressOut');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(100);
+    });
+    expect(screen.getByText('Novo desafio')).toBeOnTheScreen();
+    return { button, onPress };
+  }
+
+  it('closes the tooltip shown and takes the press no further; the button still works', async () => {
+    const { onPress } = await showTooltip();
+    expect(pressBack()).toBe(false);
+    expect(screen.queryByText('Novo desafio')).toBeNull();
+    expect(router).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Novo desafio' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // With nothing shown, Back goes on to the router.
+    pressBack();
+    expect(router).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets Back through once the tooltip has gone by itself', async () => {
+    await showTooltip();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_500);
+    });
+    expect(screen.queryByText('Novo desafio')).toBeNull();
+    pressBack();
+    expect(router).toHaveBeenCalledTimes(1);
   });
 });

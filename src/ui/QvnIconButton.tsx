@@ -1,9 +1,10 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
 import { type IconName, paperIcon } from './Icon';
+import { QvnTooltip } from './QvnTooltip';
 
 export interface QvnIconButtonProps {
   readonly icon: IconName;
@@ -31,7 +32,7 @@ export function QvnIconButton({
   testID,
 }: QvnIconButtonProps) {
   return (
-    <Tooltip title={tooltip}>
+    <QvnTooltip title={tooltip}>
       <IconButton
         icon={paperIcon(icon)}
         iconColor={color}
@@ -43,6 +44,6 @@ export function QvnIconButton({
         accessibilityLabel={tooltip}
         testID={testID}
       />
-    </Tooltip>
+    </QvnTooltip>
   );
 }

@@ -1,5 +1,4 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Tooltip } from 'react-native-paper';
 
 import type { ApiClient, JsonMap } from '@/core/ApiClient';
 import { Badge } from '@/features/badges/Badge';
@@ -8,6 +7,7 @@ import { palette, withOpacity } from '@/theme';
 import { QvnPill } from '@/ui/QvnPill';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { QvnTooltip } from '@/ui/QvnTooltip';
 
 import { handleLabel, type RankingRow } from './RankingAnswer';
 
@@ -42,7 +42,7 @@ export function RankingBadges({ badges, extraCount, apiClient }: RankingBadgesPr
         // The ranking lists badges the member holds, whatever status the object carries.
         const badge = Badge.fromJson({ ...json, status: 'earned' });
         return (
-          <Tooltip key={index} title={badge.name}>
+          <QvnTooltip key={index} title={badge.name}>
             <Pressable
               accessibilityRole="image"
               accessibilityLabel={badge.name}
@@ -50,7 +50,7 @@ export function RankingBadges({ badges, extraCount, apiClient }: RankingBadgesPr
             >
               <BadgeArt badge={badge} apiClient={apiClient} size={BADGE_SIZE} />
             </Pressable>
-          </Tooltip>
+          </QvnTooltip>
         );
       })}
       {extraCount > 0 && (

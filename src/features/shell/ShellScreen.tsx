@@ -18,6 +18,7 @@ import { QvnScreen } from '@/ui/QvnScreen';
 import { QvnText } from '@/ui/QvnText';
 import { useSafeInsets } from '@/ui/safeInsets';
 import { useSnackBarClearance } from '@/ui/SnackBarHost';
+import { useBackPress } from '@/ui/useBackPress';
 
 import { _unreadNotificationCount } from './unreadNotificationCount';
 import { ShellTab, useShellController } from './useShellController';
@@ -126,6 +127,9 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
     setMenuOpen(true);
   };
   const signedIn = auth.user !== null;
+  // Paper's menu closes on Back but lets the press go on to the router, which would leave the
+  // page or the app as well.
+  useBackPress(menuOpen, () => setMenuOpen(false));
 
   const profile: { tooltip: string; icon: IconName } = auth.sessionLocked
     ? { tooltip: 'Desbloquear sessão', icon: 'lock_outline' }
