@@ -319,5 +319,47 @@ describe('the root layout', () => {
       expect(app.getPathname()).toBe(url);
       expect(stack(app)).toHaveLength(url === '/' ? 1 : 2);
     });
+
+    it.each([
+      [1, 'Ranking'],
+      [2, 'Mercados'],
+      [3, 'Alertas'],
+      [4, 'Busca'],
+    ])('on tab %p (%s) returns to Hoje first, and leaves the app from Hoje', async (index) => {
+      const app = startApp();
+      await settle();
+      await answerHealth(HEALTHY);
+      fireEvent.press(screen.getByTestId(`shell.tab.${index}`));
+      await settle();
+      expect(screen.getByTestId(`shell.tab.${index}`)).toBeSelected();
+
+      expect(pressBack()).toBe(false);
+      await settle();
+      expect(screen.getByTestId('shell.tab.0')).toBeSelected();
+      expect(app.getPathname()).toBe('/');
+      expect(pressBack()).toBe(true);
+    });
+
+    it('on the stacked alerts shell leaves it, whatever its tab; a page above the shell goes first', async () => {
+      const app = startApp(null, '/alerts');
+      await settle();
+      await answerHealth(HEALTHY);
+      fireEvent.press(screen.getByTestId('shell.tab.1'));
+      await settle();
+      expect(pressBack()).toBe(false);
+      await settle();
+      expect(app.getPathname()).toBe('/');
+      expect(stack(app).map((route) => route.name)).toEqual(['index']);
+
+      // The root shell on Ranking with a market above it: Back closes the market, not the tab.
+      fireEvent.press(screen.getByTestId('shell.tab.1'));
+      await settle();
+      act(() => router.push('/markets/copa'));
+      await settle();
+      expect(pressBack()).toBe(false);
+      await settle();
+      expect(app.getPathname()).toBe('/');
+      expect(screen.getByTestId('shell.tab.1')).toBeSelected();
+    });
   });
 });

@@ -131,6 +131,13 @@ export function SnackBarPage({ focused, children }: { focused: boolean; children
   return <PageContext.Provider value={id}>{children}</PageContext.Provider>;
 }
 
+/** Whether the page this is drawn in is the one in front; true outside any page. */
+export function usePageInFront(): boolean {
+  const id = useContext(PageContext);
+  const read = () => id === null || isPageInFront(id);
+  return useSyncExternalStore(subscribe, read, read);
+}
+
 /**
  * For a bar that a page keeps along its bottom edge (the shell's tab bar): its `onLayout`, so the
  * messages of the page sit above it and never cover what the member taps.

@@ -17,7 +17,7 @@ import { QvnIconButton } from '@/ui/QvnIconButton';
 import { QvnScreen } from '@/ui/QvnScreen';
 import { QvnText } from '@/ui/QvnText';
 import { useSafeInsets } from '@/ui/safeInsets';
-import { useSnackBarClearance } from '@/ui/SnackBarHost';
+import { usePageInFront, useSnackBarClearance } from '@/ui/SnackBarHost';
 import { useBackPress } from '@/ui/useBackPress';
 
 import { _unreadNotificationCount } from './unreadNotificationCount';
@@ -322,6 +322,12 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
   const shell = useShellController(initialTab);
   const shown = useShownTabs(shell.index);
   const page = (tab: number) => ({ visible: shell.index === tab, built: shown.includes(tab) });
+  // On another tab, Android's Back returns to Hoje first, as a bottom-navigation app does; the
+  // stacked alerts shell leaves instead, like its back button.
+  const inFront = usePageInFront();
+  useBackPress(!showBack && inFront && shell.index !== ShellTab.today, () =>
+    shell.selectTab(ShellTab.today),
+  );
   const notifications = useNotifications();
   // A failed refetch keeps the old list in the cache; the badge drops it all the same.
   const unread = _unreadNotificationCount(notifications.isSuccess ? notifications.data : undefined);
