@@ -1,13 +1,16 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
-  KeyboardAvoidingView,
+  type LayoutChangeEvent,
   Modal,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   PanResponder,
   Platform,
   Pressable,
   ScrollView,
   StyleSheet,
+  TextInput,
   useWindowDimensions,
   View,
 } from 'react-native';
@@ -15,7 +18,9 @@ import { Portal } from 'react-native-paper';
 
 import { bottomSheetPreset } from '@/theme';
 
+import { bottomSheetLayout, scrollOffsetToReveal } from './bottomSheetLayout';
 import { useSafeInsets } from './safeInsets';
+import { useKeyboardFrame } from './useKeyboardFrame';
 
 export interface BottomSheetProps {
   readonly visible: boolean;
@@ -35,6 +40,8 @@ export interface BottomSheetProps {
 
 const useNativeDriver = Platform.OS !== 'web';
 const DISMISS_DRAG = 80;
+// Room kept around a focused field brought into view.
+const FIELD_MARGIN = 16;
 
 /** A modal sheet rising from the bottom, kept clear of the keyboard and the system bars. */
 export function BottomSheet({
@@ -75,7 +82,60 @@ export function BottomSheet({
     [drag, onDismiss],
   );
 
-  const body = <View style={{ paddingBottom: insets.bottom }}>{children}</View>;
+  const keyboard = useKeyboardFrame();
+  const [frameHeight, setFrameHeight] = useState<number | null>(null);
+  const layout = bottomSheetLayout({
+    frameHeight: frameHeight ?? height,
+    insetTop: insets.top,
+    insetBottom: insets.bottom,
+    keyboard,
+    maxHeightRatio,
+  });
+  const onFrameLayout = useCallback(
+    (event: LayoutChangeEvent) => setFrameHeight(event.nativeEvent.layout.height),
+    [],
+  );
+
+  // The sheet shrinks to the space above the keyboard; the focused field then scrolls into what
+  // is left of it, since the scroll view's own scroll on focus ran before the keyboard came up.
+  const scroll = useRef<ScrollView>(null);
+  const content = useRef<View>(null);
+  const scrollY = useRef(0);
+  const keyboardOpen = keyboard !== null;
+  const revealFocusedField = useCallback((viewportHeight: number) => {
+    const field = TextInput.State.currentlyFocusedInput();
+    const column = content.current;
+    if (!field || !column) return;
+    field.measureLayout(
+      column,
+      (_x, y, _width, fieldHeight) => {
+        const target = scrollOffsetToReveal({
+          fieldTop: y,
+          fieldBottom: y + fieldHeight,
+          scrollY: scrollY.current,
+          viewportHeight,
+          margin: FIELD_MARGIN,
+        });
+        if (target !== null) scroll.current?.scrollTo({ y: target, animated: true });
+      },
+      () => undefined,
+    );
+  }, []);
+  const onScrollLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      if (keyboardOpen) revealFocusedField(event.nativeEvent.layout.height);
+    },
+    [keyboardOpen, revealFocusedField],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrollY.current = event.nativeEvent.contentOffset.y;
+  }, []);
+
+  const body = (
+    <View ref={content} style={{ paddingBottom: layout.bodyBottomPadding }}>
+      {children}
+    </View>
+  );
 
   return (
     <Modal
@@ -90,9 +150,10 @@ export function BottomSheet({
     >
       {/* Tooltips of the sheet's buttons draw inside the modal, above the sheet. */}
       <Portal.Host>
-        <KeyboardAvoidingView
-          style={styles.frame}
-          behavior={Platform.OS === 'web' ? undefined : 'padding'}
+        <View
+          style={[styles.frame, { paddingBottom: layout.keyboardGap }]}
+          onLayout={onFrameLayout}
+          testID={`${testID}.frame`}
         >
           <Pressable
             style={[StyleSheet.absoluteFill, { backgroundColor: bottomSheetPreset.scrimColor }]}
@@ -105,10 +166,7 @@ export function BottomSheet({
             style={[
               styles.sheet,
               {
-                maxHeight:
-                  maxHeightRatio === undefined
-                    ? height - insets.top
-                    : Math.min(height - insets.top, height * maxHeightRatio),
+                maxHeight: layout.maxHeight,
                 transform: [{ translateY: Animated.add(enter, drag) }],
               },
             ]}
@@ -118,7 +176,14 @@ export function BottomSheet({
               <View style={styles.handle} />
             </View>
             {scrollable ? (
-              <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+              <ScrollView
+                ref={scroll}
+                keyboardShouldPersistTaps="handled"
+                bounces={false}
+                onLayout={onScrollLayout}
+                onScroll={onScroll}
+                scrollEventThrottle={16}
+              >
                 {body}
               </ScrollView>
             ) : (
@@ -126,7 +191,7 @@ export function BottomSheet({
             )}
           </Animated.View>
           {overlay}
-        </KeyboardAvoidingView>
+        </View>
       </Portal.Host>
     </Modal>
   );
@@ -139,6 +204,8 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: bottomSheetPreset.topRadius,
     borderTopRightRadius: bottomSheetPreset.topRadius,
     overflow: 'hidden',
+    // Gives way to the keyboard, which its frame keeps free, instead of rising behind the status bar.
+    flexShrink: 1,
   },
   handleArea: { alignItems: 'center', paddingTop: 12, paddingBottom: 8 },
   handle: {
