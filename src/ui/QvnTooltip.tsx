@@ -1,4 +1,5 @@
 import { cloneElement, type ReactElement, useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { useBackPress } from './useBackPress';
@@ -18,6 +19,8 @@ type TargetProps = ChildProps & {
 
 /** Stands where Paper expects the child: passes its handlers on and tells when they fire. */
 function _TooltipTarget({ target, onShown, onLongPress, onPressOut, ...paper }: TargetProps) {
+  // The web shows it on hover, and a browser's Back is the router's; a long press stays a press.
+  if (Platform.OS === 'web') return cloneElement(target, paper);
   return cloneElement(target, {
     ...paper,
     onLongPress: () => {
