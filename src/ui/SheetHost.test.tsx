@@ -1,8 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
 
 import { dismissAllSheets, SheetHost, showSheet } from './SheetHost';
-import { ThemeProvider } from './testing';
+import { pressBack, ThemeProvider } from './testing';
+
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 function renderHost() {
   render(
@@ -58,5 +62,29 @@ describe('showSheet', () => {
     fireEvent.press(screen.getByTestId('login.sheet.backdrop'));
     expect(screen.queryByText('Entrar')).toBeNull();
     expect(screen.getByText('Feedback')).toBeOnTheScreen();
+  });
+
+  it("closes the top sheet on Android's Back, one per press, before the router gets one", async () => {
+    const router = jest.fn(() => true);
+    const below = BackHandler.addEventListener('hardwareBackPress', router);
+    try {
+      renderHost();
+      let first!: Promise<void | undefined>;
+      act(() => {
+        first = showSheet(() => <Text>Feedback</Text>).result;
+        showSheet(() => <Text>Entrar</Text>, { testID: 'login.sheet' });
+      });
+      pressBack();
+      expect(screen.queryByText('Entrar')).toBeNull();
+      expect(screen.getByText('Feedback')).toBeOnTheScreen();
+      pressBack();
+      expect(screen.queryByText('Feedback')).toBeNull();
+      await expect(first).resolves.toBeUndefined();
+      expect(router).not.toHaveBeenCalled();
+      pressBack();
+      expect(router).toHaveBeenCalledTimes(1);
+    } finally {
+      below.remove();
+    }
   });
 });
