@@ -81,4 +81,11 @@ describe('BottomSheet and the keyboard', () => {
       focused.mockRestore();
     }
   });
+
+  it('makes room for a keyboard that was already open when it came', async () => {
+    keyboard(450);
+    await renderSheet();
+    expect(room()).toEqual({ gap: 350, maxHeight: 426, shrinks: 1, bodyPadding: 0 });
+    keyboard(null);
+  });
 });

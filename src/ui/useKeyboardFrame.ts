@@ -12,7 +12,11 @@ export interface KeyboardFrame {
  * resizes the window for the keyboard, so what must stay above it moves on these events.
  */
 export function useKeyboardFrame(): KeyboardFrame | null {
-  const [frame, setFrame] = useState<KeyboardFrame | null>(null);
+  // A keyboard already open when the sheet comes (its last event was before the sheet's time).
+  const [frame, setFrame] = useState<KeyboardFrame | null>(() => {
+    const metrics = Keyboard.isVisible() ? Keyboard.metrics() : undefined;
+    return metrics ? { screenY: metrics.screenY, height: metrics.height } : null;
+  });
   useEffect(() => {
     const shown = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) =>
       setFrame({ screenY: event.endCoordinates.screenY, height: event.endCoordinates.height }),
