@@ -26,6 +26,8 @@ export interface BottomSheetProps {
   readonly visible: boolean;
   /** Called on a tap outside the sheet, the Android back button or a drag down. */
   readonly onDismiss: () => void;
+  /** The Android back button (Escape on the web) instead, when given. */
+  readonly onRequestClose?: () => void;
   readonly children?: ReactNode;
   /** False when the content brings its own scroll view. */
   readonly scrollable?: boolean;
@@ -47,6 +49,7 @@ const FIELD_MARGIN = 16;
 export function BottomSheet({
   visible,
   onDismiss,
+  onRequestClose,
   children,
   scrollable = true,
   overlay,
@@ -144,7 +147,7 @@ export function BottomSheet({
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={onDismiss}
+      onRequestClose={onRequestClose ?? onDismiss}
       aria-label={label}
       testID={testID}
     >

@@ -5,6 +5,7 @@ import { menuPreset, palette, textFieldIconColor, withOpacity } from '@/theme';
 
 import { Icon } from './Icon';
 import { QvnText } from './QvnText';
+import { useBackPress } from './useBackPress';
 
 export interface QvnDropdownOption {
   readonly value: string;
@@ -36,6 +37,8 @@ export function QvnDropdownField({
 }: QvnDropdownFieldProps) {
   const [expanded, setExpanded] = useState(false);
   const shown = expanded && !disabled;
+  // Back closes the open list first, like a menu's.
+  useBackPress(shown, () => setExpanded(false));
   const chosen = options.find((option) => option.value === value);
   const text = chosen?.label ?? placeholder;
   return (

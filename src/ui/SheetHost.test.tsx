@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
+import { QvnDropdownField } from './QvnDropdownField';
 import { dismissAllSheets, SheetHost, showSheet } from './SheetHost';
 import { pressBack, ThemeProvider } from './testing';
 
@@ -86,5 +87,40 @@ describe('showSheet', () => {
     } finally {
       below.remove();
     }
+  });
+
+  const TYPES = [
+    { value: 'bug', label: 'Problema' },
+    { value: 'idea', label: 'Ideia de melhoria' },
+  ];
+
+  it.each([
+    // The sheet's window takes the press before BackHandler sees it.
+    ['the modal', () => fireEvent(screen.getByTestId('feedback.sheet'), 'requestClose')],
+    ['BackHandler', () => pressBack()],
+  ])('closes a drop-down open in the sheet on Back through %s, then the sheet', (_path, back) => {
+    renderHost();
+    act(() => {
+      showSheet(
+        () => (
+          <QvnDropdownField
+            label="Tipo"
+            options={TYPES}
+            value={null}
+            onChange={() => undefined}
+            testID="feedback.type"
+          />
+        ),
+        { testID: 'feedback.sheet' },
+      );
+    });
+    fireEvent.press(screen.getByTestId('feedback.type'));
+    expect(screen.getByTestId('feedback.type.options')).toBeOnTheScreen();
+
+    back();
+    expect(screen.queryByTestId('feedback.type.options')).toBeNull();
+    expect(screen.getByTestId('feedback.type')).toBeOnTheScreen();
+    back();
+    expect(screen.queryByTestId('feedback.type')).toBeNull();
   });
 });

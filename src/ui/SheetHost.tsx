@@ -8,7 +8,7 @@ import {
   SnackBarHost,
   subscribeToPages,
 } from './SnackBarHost';
-import { useBackPress } from './useBackPress';
+import { pressBackInApp, useBackPress } from './useBackPress';
 
 export interface SheetHandle<T> {
   /** Closes the sheet; `value` becomes the answer of `result`. */
@@ -106,8 +106,8 @@ export function SheetHost() {
     () => entries,
     () => entries,
   );
-  // Android's Back closes the top sheet and goes no further; the modal's own request to close
-  // does the same where the system gives it the press.
+  // Android's Back closes the top sheet and goes no further, unless something opened above it
+  // (a drop-down in the sheet) closes first.
   useBackPress(open.length > 0, () => entries.at(-1)?.dismiss());
   return (
     <>
@@ -116,6 +116,9 @@ export function SheetHost() {
           key={entry.id}
           visible
           onDismiss={entry.dismiss}
+          onRequestClose={() => {
+            if (!pressBackInApp()) entry.dismiss();
+          }}
           scrollable={entry.options.scrollable}
           maxHeightRatio={entry.options.maxHeightRatio}
           overlay={index === open.length - 1 ? <SnackBarHost overSheet /> : undefined}
