@@ -92,13 +92,19 @@ const DAY = 24 * HOUR;
 const TRUSTED_PAIR_MS = 30 * DAY;
 const LONGEST_PACE_MS = HOUR;
 
+/** Failures of one pair in a day that never make it wait, whatever the e-mail's count. */
+const PAIR_FAILURES_UNPACED = 2;
+
 /**
- * The wait between two attempts of one pair once the e-mail has failed `failures` times in the
- * day: none within the allowance, then one second doubling with every failure, up to an hour.
+ * The wait before a pair's next attempt, once the e-mail has failed `emailFailures` times in the
+ * day and the pair itself `pairFailures` times: none while the e-mail is within its allowance or
+ * the pair has failed only once or twice (an owner's typo during an attack), then one second from
+ * the pair's third failure, doubling with each further one, up to an hour.
  */
-function signInPaceMs(failures: number, allowance: number): number {
-  if (failures <= allowance) return 0;
-  return Math.min(LONGEST_PACE_MS, SECOND * 2 ** Math.min(failures - allowance - 1, 30));
+function signInPaceMs(emailFailures: number, pairFailures: number, allowance: number): number {
+  if (emailFailures <= allowance || pairFailures <= PAIR_FAILURES_UNPACED) return 0;
+  const doublings = Math.min(pairFailures - PAIR_FAILURES_UNPACED - 1, 30);
+  return Math.min(LONGEST_PACE_MS, SECOND * 2 ** doublings);
 }
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -277,8 +283,9 @@ export function installThrottles(
       }
       return {
         async failed() {
-          const failures = await hitCounter(db(), `sign-in|email|${digest}`, now(), DAY);
-          const wait = signInPaceMs(failures.hits, limits.signInFailuresPerEmailDay);
+          const email = await hitCounter(db(), `sign-in|email|${digest}`, now(), DAY);
+          const pair = await hitCounter(db(), `sign-in|pair-day|${digest}|${address}`, now(), DAY);
+          const wait = signInPaceMs(email.hits, pair.hits, limits.signInFailuresPerEmailDay);
           if (wait > 0) await hitCounter(db(), paceKey, now(), wait);
         },
         async succeeded() {
