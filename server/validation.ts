@@ -178,9 +178,27 @@ function holdsNul(value: unknown): boolean {
 }
 
 /**
+ * The longest path segment a request may name: a file name's limit, so the export's files are
+ * never looked up under a name the file system refuses (it would answer 403); the router takes
+ * parameters this long, so a long slug is an unknown market rather than a route not found.
+ */
+export const MAX_PATH_SEGMENT = 255;
+/** The longest path (query aside), far below the file system's limit on a whole path. */
+const MAX_PATH = 2048;
+
+export const PATH_TOO_LONG = 'Endereço da requisição longo demais.';
+
+/** Whether the URL's path, as sent, is too long as a whole or in one segment. */
+function pathTooLong(url: string): boolean {
+  const end = url.search(/[?#]/);
+  const raw = end < 0 ? url : url.slice(0, end);
+  return raw.length > MAX_PATH || raw.split('/').some((s) => s.length > MAX_PATH_SEGMENT);
+}
+
+/**
  * Bodies are JSON only (Fastify's text parser goes too: a text body is refused with 415), read as
  * strict UTF-8, and refused before any route reads them when they carry U+0000; so are path
- * parameters, which name nothing then.
+ * parameters, which name nothing then. A path too long to name anything is 414.
  */
 export function installRequestReading(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
@@ -208,6 +226,7 @@ export function installRequestReading(app: FastifyInstance): void {
     else done(null, parsed);
   });
   app.addHook('onRequest', async (request) => {
+    if (pathTooLong(request.url)) throw new ApiError(414, PATH_TOO_LONG);
     const params = request.params as Record<string, unknown> | null;
     if (params && Object.values(params).some((p) => typeof p === 'string' && p.includes('\u0000')))
       throw notFound();
