@@ -232,6 +232,8 @@ describe('limits on comments, sign-ups, views, shares and push devices', () => {
       viewsPerHour: 2,
       sharesPerHour: 2,
       pushDevicesPerMemberHour: 2,
+      passwordResetsPerEmailHour: 2,
+      passwordResetsPerAddressHour: 3,
     },
   });
   after(() => service.app.close());
@@ -341,6 +343,45 @@ describe('limits on comments, sign-ups, views, shares and push devices', () => {
       });
     }
   }
+
+  it('password resets per e-mail and per address: 429 with Retry-After; others go on; the hour renews it', async () => {
+    const reset = (email: string, remoteAddress: string) =>
+      service.call({
+        method: 'POST',
+        url: '/api/auth/password-reset/request',
+        remoteAddress,
+        payload: { email },
+      });
+    const accepted = async (email: string, address: string, what: string) =>
+      assert.equal((await reset(email, address)).status, 202, what);
+    const refused = async (email: string, address: string, what: string) => {
+      const answer = await reset(email, address);
+      assert.deepEqual(
+        [answer.status, answer.json.detail, answer.headers['retry-after']],
+        [
+          429,
+          'Muitos pedidos de recuperação de senha em pouco tempo. Tente de novo em 60 minutos.',
+          '3600',
+        ],
+        what,
+      );
+    };
+    // One e-mail from new addresses each time, in the spellings sign-in takes for it.
+    await accepted(DEMO_EMAIL, '10.7.0.1', 'first');
+    await accepted(` ${DEMO_EMAIL.toUpperCase()}.`, '10.7.0.2', 'second');
+    await refused(DEMO_EMAIL, '10.7.0.3', 'the e-mail, from a third address');
+    await accepted('nova@exemplo.com', '10.7.0.3', 'another e-mail there');
+
+    // One address, whatever the e-mails; an address refused as malformed counts nothing.
+    assert.equal((await reset('sem-arroba', '10.7.1.1')).status, 422);
+    for (let i = 1; i <= 3; i += 1) await accepted(`pessoa${i}@exemplo.com`, '10.7.1.1', `${i}`);
+    await refused('pessoa4@exemplo.com', '10.7.1.1', 'the address');
+    await accepted('pessoa4@exemplo.com', '10.7.1.2', 'that e-mail elsewhere');
+
+    service.advance(60 * MINUTE);
+    await accepted(DEMO_EMAIL, '10.7.0.3', 'the e-mail an hour later');
+    await accepted('pessoa5@exemplo.com', '10.7.1.1', 'the address an hour later');
+  });
 
   it('counts only the accounts made, and leaves a refused sign-up’s challenge unspent', async () => {
     for (let i = 0; i < 3; i += 1) {

@@ -199,6 +199,10 @@ describe('predictions and positions', () => {
     );
     const alerts = (await service.call({ url: '/api/users/me/notifications', token })).json;
     assert.equal(alerts.notifications[0].market_slug, m.slug);
+    assert.equal(
+      alerts.notifications[0].body,
+      `Sua previsão de 120 QV₵ em "${m.options[0].label}" no mercado "${m.title}" foi registrada.`,
+    );
   });
 
   it('previews and commits reinforcements until none remain', async () => {

@@ -174,7 +174,7 @@ export async function createPrediction(
     await notify(trx, memberId, {
       event: 'prediction_confirmed',
       title: 'Previsão registrada',
-      body: `Sua previsão de ${input.stake} QV₵ em "${option.label}" foi registrada.`,
+      body: `Sua previsão de ${input.stake} QV₵ em "${option.label}" no mercado "${market.title}" foi registrada.`,
       marketSlug: market.slug,
       createdAt: now,
     });

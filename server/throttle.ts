@@ -36,6 +36,10 @@ export interface ThrottleLimits {
   readonly sharesPerHour: number;
   /** Push-device registrations per member in an hour. */
   readonly pushDevicesPerMemberHour: number;
+  /** Password-reset requests per e-mail in an hour, from any addresses. */
+  readonly passwordResetsPerEmailHour: number;
+  /** Password-reset requests per client address in an hour, whatever the e-mails. */
+  readonly passwordResetsPerAddressHour: number;
 }
 
 export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
@@ -50,6 +54,8 @@ export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
   viewsPerHour: 300,
   sharesPerHour: 60,
   pushDevicesPerMemberHour: 20,
+  passwordResetsPerEmailHour: 5,
+  passwordResetsPerAddressHour: 20,
 };
 
 /** One or more limits checked together: a request passes only when it passes all of them. */
@@ -78,6 +84,8 @@ export interface ServiceThrottles {
   view(memberId: number | null): Throttle;
   share(memberId: number | null): Throttle;
   pushDevice(memberId: number): Throttle;
+  /** The e-mail's own count, from any addresses, and the address's. */
+  passwordReset(email: string): Throttle;
 }
 
 export function clientAddress(request: FastifyRequest): string {
@@ -262,6 +270,21 @@ export function installThrottles(
     member: limits.pushDevicesPerMemberHour,
   });
 
+  const passwordResetEmail = limiter(
+    limits.passwordResetsPerEmailHour,
+    HOUR,
+    (request) => `password-reset|email|${emails.get(request) ?? ''}`,
+  );
+  const passwordResetAddress = limiter(
+    limits.passwordResetsPerAddressHour,
+    HOUR,
+    byAddress('password-reset'),
+  );
+  const passwordReset = throttle(
+    () => [passwordResetEmail(), passwordResetAddress()],
+    (wait) => `Muitos pedidos de recuperação de senha em pouco tempo. Tente de novo em ${wait}.`,
+  );
+
   return {
     async signIn(request, reply, email) {
       const digest = emailDigest(email);
@@ -300,5 +323,11 @@ export function installThrottles(
     view,
     share,
     pushDevice: (memberId) => pushDevice(memberId),
+    passwordReset: (email) => ({
+      take(request, reply) {
+        emails.set(request, emailDigest(email));
+        return passwordReset.take(request, reply);
+      },
+    }),
   };
 }
