@@ -198,16 +198,17 @@ async function listAgainstDetail(port: number): Promise<void> {
   };
   const line = (label: string, result: { answers: Answer[]; seconds: number }) =>
     console.log(`  ${label.padEnd(52)} ${summary(result.answers, result.seconds)}`);
-  for (const [who, headers] of [
-    ['guest', COMPRESSED],
-    ['member', { ...COMPRESSED, authorization: `Bearer ${token}` }],
+  // Every member start fetches the list: a member's must keep up with one of their market pages.
+  for (const [who, headers, goal] of [
+    ['guest', COMPRESSED, 0.6],
+    ['member', { ...COMPRESSED, authorization: `Bearer ${token}` }, 1],
   ] as const) {
     const list = await run('/api/markets', headers);
     line(`GET /api/markets, ${who}, c=50, br/gzip`, list);
     const detail = await run(`/api/markets/${DETAIL_SLUG}`, headers);
     line(`GET /api/markets/${DETAIL_SLUG}, ${who}`, detail);
     console.log(
-      `  ${who}: list/detail throughput ${(list.figures.rate / detail.figures.rate).toFixed(2)} (goal ≥ 0.6), list p99/p50 ${(list.figures.p99 / list.figures.p50).toFixed(2)} (goal < 4)`,
+      `  ${who}: list/detail throughput ${(list.figures.rate / detail.figures.rate).toFixed(2)} (goal ≥ ${goal.toFixed(1)}), list p99/p50 ${(list.figures.p99 / list.figures.p50).toFixed(2)} (goal ≤ 3)`,
     );
   }
   const plain = await run('/api/markets', {});
