@@ -79,6 +79,8 @@ async function main(): Promise<void> {
       lighthouse: !process.argv.includes('--no-lighthouse'),
     });
   }
+  // The service alone: no app code, no browser.
+  if (process.argv.includes('--service-only')) return benchService();
   const markets = generatedMarkets(COUNT);
   console.log(`${COUNT} generated markets, median of ${RUNS} runs (1 frame = ${FRAME_MS} ms)`);
   report(

@@ -1,7 +1,8 @@
 // The local service under load, in a process of its own on loopback, as `npm run server` runs
 // it (request logging on): the market list against one market's detail at concurrency 50, for a
 // guest and a member, on a PGlite data folder and on the Postgres server of QUORVANE_DATABASE_URL;
-// then the health check's latency while 200 wrong sign-ins run. The load comes from this process,
+// then, on each, the health check, the guest's list and a member's wallet while 200 wrong sign-ins
+// run at once. The load comes from this process,
 // which only counts bytes, so it never shares a thread with the service it measures. Every loop
 // is bounded in count and time.
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -197,16 +198,17 @@ async function listAgainstDetail(port: number): Promise<void> {
   };
   const line = (label: string, result: { answers: Answer[]; seconds: number }) =>
     console.log(`  ${label.padEnd(52)} ${summary(result.answers, result.seconds)}`);
-  for (const [who, headers] of [
-    ['guest', COMPRESSED],
-    ['member', { ...COMPRESSED, authorization: `Bearer ${token}` }],
+  // Every member start fetches the list: a member's must keep up with one of their market pages.
+  for (const [who, headers, goal] of [
+    ['guest', COMPRESSED, 0.6],
+    ['member', { ...COMPRESSED, authorization: `Bearer ${token}` }, 1],
   ] as const) {
     const list = await run('/api/markets', headers);
     line(`GET /api/markets, ${who}, c=50, br/gzip`, list);
     const detail = await run(`/api/markets/${DETAIL_SLUG}`, headers);
     line(`GET /api/markets/${DETAIL_SLUG}, ${who}`, detail);
     console.log(
-      `  ${who}: list/detail throughput ${(list.figures.rate / detail.figures.rate).toFixed(2)} (goal ≥ 0.6), list p99/p50 ${(list.figures.p99 / list.figures.p50).toFixed(2)} (goal < 4)`,
+      `  ${who}: list/detail throughput ${(list.figures.rate / detail.figures.rate).toFixed(2)} (goal ≥ ${goal.toFixed(1)}), list p99/p50 ${(list.figures.p99 / list.figures.p50).toFixed(2)} (goal ≤ 3)`,
     );
   }
   const plain = await run('/api/markets', {});
@@ -230,34 +232,61 @@ async function withPostgresSchema(url: string, work: (url: string) => Promise<vo
   }
 }
 
-/** Health checks one after another while `storm` runs; and as many before it, for a baseline. */
-async function healthDuring(
+/** What the storm must not hold up: each probed one request after another on a connection of its own. */
+function probes(port: number, token: string): [string, () => Promise<Answer>][] {
+  const member = { authorization: `Bearer ${token}` };
+  const one = (urlPath: string, headers: Record<string, string>) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    return () => send(agent, port, 'GET', urlPath, undefined, headers);
+  };
+  return [
+    ['GET /api/health', one('/api/health', {})],
+    ['GET /api/markets, guest', one('/api/markets', COMPRESSED)],
+    ['GET /api/users/me/wallet, member', one('/api/users/me/wallet', member)],
+  ];
+}
+
+const STORM_ROUNDS = 3;
+
+/**
+ * Each probe quietly, then again while 200 wrong sign-ins run at once (50 connections), in
+ * `STORM_ROUNDS` storms, each on an e-mail of its own from this one address.
+ */
+async function probesDuring(
   port: number,
-  storm: () => Promise<{ answers: Answer[]; seconds: number }>,
+  storm: (email: string) => Promise<{ answers: Answer[]; seconds: number }>,
 ) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
-  const quiet = await load(1, 300, () => send(agent, port, 'GET', '/api/health'));
-  const during: Answer[] = [];
-  let stormDone = false;
-  const probe = (async () => {
-    const begin = performance.now();
-    while (!stormDone && performance.now() - begin < DEADLINE_MS) {
-      during.push(await send(agent, port, 'GET', '/api/health'));
-    }
-  })();
-  const stormResult = await storm();
-  stormDone = true;
-  await probe;
-  agent.destroy();
-  return { quiet: quiet.answers, during, storm: stormResult };
+  const token = await signIn(port);
+  const probed = probes(port, token);
+  const quiet = await Promise.all(probed.map(([, one]) => load(1, 200, one)));
+  const during = probed.map((): Answer[] => []);
+  const storms: { answers: Answer[]; seconds: number }[] = [];
+  for (let round = 0; round < STORM_ROUNDS; round += 1) {
+    let stormDone = false;
+    const probing = probed.map(async ([, one], at) => {
+      const begin = performance.now();
+      while (!stormDone && performance.now() - begin < DEADLINE_MS) {
+        during[at]?.push(await one());
+      }
+    });
+    storms.push(await storm(round === 0 ? 'demo@quorvane.app' : `ninguem${round}@exemplo.com`));
+    stormDone = true;
+    await Promise.all(probing);
+  }
+  return probed.map(([label], at) => ({
+    label,
+    quiet: quiet[at]?.answers ?? [],
+    during: during[at] ?? [],
+    storms,
+  }));
 }
 
 function wrongSignIns(port: number) {
-  const agent = new Agent({ keepAlive: true, maxSockets: 50 });
-  return async () => {
+  return async (email: string) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 50 });
     const result = await load(50, 200, () =>
       send(agent, port, 'POST', '/api/auth/login', {
-        email: 'demo@quorvane.app',
+        email,
         password: 'senha-errada-de-proposito',
       }),
     );
@@ -266,7 +295,32 @@ function wrongSignIns(port: number) {
   };
 }
 
-/** The list against the detail again, on the server QUORVANE_DATABASE_URL names. */
+function p99(answers: readonly Answer[]): number {
+  return percentile(
+    answers.map((a) => a.ms).sort((a, b) => a - b),
+    0.99,
+  );
+}
+
+/** The probes' p99 quiet and during the storms, and the storms themselves. */
+async function storm(port: number, throttle: string): Promise<void> {
+  const results = await probesDuring(port, wrongSignIns(port));
+  for (const { label, quiet, during } of results) {
+    console.log(`  ${`${label}, quiet (baseline)`.padEnd(52)} ${summary(quiet)}`);
+    console.log(`  ${`${label}, during the storms`.padEnd(52)} ${summary(during)}`);
+    console.log(
+      `  ${label}: p99 during ${p99(during).toFixed(1)} ms (goal < 50), quiet ${p99(quiet).toFixed(1)} ms, ratio ${(p99(during) / p99(quiet)).toFixed(2)}`,
+    );
+  }
+  const storms = results[0]?.storms ?? [];
+  const answers = storms.flatMap((s) => s.answers);
+  const seconds = storms.reduce((total, s) => total + s.seconds, 0);
+  console.log(
+    `  ${`${STORM_ROUNDS} × 200 wrong sign-ins (${throttle})`.padEnd(52)} ${summary(answers, seconds)}`,
+  );
+}
+
+/** The list against the detail, then the storm, on the server QUORVANE_DATABASE_URL names. */
 async function onPostgres(): Promise<void> {
   const postgres = process.env.QUORVANE_DATABASE_URL?.trim();
   if (postgres !== undefined && postgres !== '') {
@@ -275,6 +329,7 @@ async function onPostgres(): Promise<void> {
       const service = await startServiceProcess({ QUORVANE_DATABASE_URL: url });
       try {
         await listAgainstDetail(service.port);
+        await storm(service.port, 'throttle on');
       } finally {
         await service.stop();
       }
@@ -290,44 +345,20 @@ export async function benchService(): Promise<void> {
   const service = await startServiceProcess({});
   try {
     await listAgainstDetail(service.port);
-
-    const throttled = await healthDuring(service.port, wrongSignIns(service.port));
-    console.log(`${'GET /api/health, quiet (baseline)'.padEnd(54)} ${summary(throttled.quiet)}`);
-    console.log(
-      `${'GET /api/health during 200 wrong sign-ins'.padEnd(54)} ${summary(throttled.during)}`,
-    );
-    console.log(
-      `${'  the 200 wrong sign-ins (throttle on)'.padEnd(54)} ${summary(throttled.storm.answers, throttled.storm.seconds)}`,
-    );
+    await storm(service.port, 'throttle on');
   } finally {
     await service.stop();
   }
 
-  // The same storm with the throttle lifted: every sign-in runs scrypt.
+  // The same storms with the throttle lifted: every sign-in runs scrypt.
+  console.log('PGlite data folder, throttle lifted:');
   const open = await startServiceProcess({
     QUORVANE_SIGN_IN_FAILURES_PER_MINUTE: '100000',
     QUORVANE_SIGN_IN_FAILURES_PER_ADDRESS_MINUTE: '100000',
     QUORVANE_SIGN_IN_FAILURES_PER_EMAIL_DAY: '100000',
   });
   try {
-    const unthrottled = await healthDuring(open.port, wrongSignIns(open.port));
-    console.log(`${'GET /api/health, quiet (baseline)'.padEnd(54)} ${summary(unthrottled.quiet)}`);
-    console.log(
-      `${'GET /api/health during 200 wrong sign-ins, no throttle'.padEnd(54)} ${summary(unthrottled.during)}`,
-    );
-    console.log(
-      `${'  the 200 wrong sign-ins (all checked with scrypt)'.padEnd(54)} ${summary(unthrottled.storm.answers, unthrottled.storm.seconds)}`,
-    );
-    const ratio =
-      percentile(
-        unthrottled.during.map((a) => a.ms).sort((a, b) => a - b),
-        0.99,
-      ) /
-      percentile(
-        unthrottled.quiet.map((a) => a.ms).sort((a, b) => a - b),
-        0.99,
-      );
-    console.log(`health p99 during the unthrottled storm / quiet p99: ${ratio.toFixed(2)}`);
+    await storm(open.port, 'all checked with scrypt');
   } finally {
     await open.stop();
   }

@@ -52,37 +52,49 @@ describe('sign-in throttle', () => {
     assert.equal((await signIn(RECHARGE_EMAIL, TEST_PASSWORD, '10.2.0.2')).status, 200);
   });
 
-  it('spaces out an e-mail guessed from many addresses, doubling the wait, but not for its owner', async () => {
+  it('spaces out a pair from its third failure while the e-mail is guessed from many addresses', async () => {
     assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.9.0.1')).status, 200, 'known');
-    // Ten failures a day from anywhere cost nothing more than the pair's own limit.
-    for (let i = 1; i <= 10; i += 1) {
+    // Far past the e-mail's daily allowance of ten, one failure from each of many addresses.
+    for (let i = 1; i <= 30; i += 1) {
       assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', `10.3.0.${i}`)).status, 401);
     }
+    // The owner on an address not used lately: one typo, or two, and the right password gets in.
+    assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', '10.4.0.1')).status, 401);
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.4.0.1')).status, 200, 'one typo');
+    for (let i = 0; i < 2; i += 1) {
+      assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', '10.4.0.2')).status, 401);
+    }
+    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.4.0.2')).status, 200, 'two typos');
+
+    // One pair failing again and again: from its third failure it waits, doubling, up to an hour.
+    const address = '10.5.0.1';
     const waits: number[] = [];
-    for (let i = 11; i <= 25; i += 1) {
-      const address = `10.3.0.${i}`;
-      assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', address)).status, 401, address);
-      // The next attempt from there waits, even with the right password.
+    for (let failure = 1; failure <= 16; failure += 1) {
+      // After its first and second failure the next attempt goes straight through.
+      assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', address)).status, 401, `${failure}`);
+      if (failure <= 2) continue;
       const again = await signIn(DEMO_EMAIL, TEST_PASSWORD, address);
-      assert.equal(again.status, 429, address);
+      assert.equal(again.status, 429, `after failure ${failure}`);
       assert.match(
         again.json.detail,
         /^Muitas tentativas de entrar sem sucesso\. Tente de novo em/,
       );
-      waits.push(Number(again.headers['retry-after']));
+      const wait = Number(again.headers['retry-after']);
+      waits.push(wait);
+      // Past the wait and the pair's minute, so only the wait under test refuses.
+      service.advance(Math.max(wait, 60) * 1000);
     }
     assert.deepEqual(
       waits,
-      [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048, 3600, 3600, 3600],
+      [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 1024, 2048, 3600, 3600],
       'seconds',
     );
-    service.advance(3600 * 1000);
-    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.3.0.25')).status, 200, 'waited');
 
-    // The owner's own address, and an address that has not failed, are let straight in.
-    assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', '10.9.0.1')).status, 401);
+    // The owner's known address is never spaced out.
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal((await signIn(DEMO_EMAIL, 'senha-errada', '10.9.0.1')).status, 401);
+    }
     assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.9.0.1')).status, 200, 'known');
-    assert.equal((await signIn(DEMO_EMAIL, TEST_PASSWORD, '10.9.0.2')).status, 200, 'new');
   });
 
   it('does not count successful sign-ins', async () => {
@@ -220,6 +232,8 @@ describe('limits on comments, sign-ups, views, shares and push devices', () => {
       viewsPerHour: 2,
       sharesPerHour: 2,
       pushDevicesPerMemberHour: 2,
+      passwordResetsPerEmailHour: 2,
+      passwordResetsPerAddressHour: 3,
     },
   });
   after(() => service.app.close());
@@ -329,6 +343,45 @@ describe('limits on comments, sign-ups, views, shares and push devices', () => {
       });
     }
   }
+
+  it('password resets per e-mail and per address: 429 with Retry-After; others go on; the hour renews it', async () => {
+    const reset = (email: string, remoteAddress: string) =>
+      service.call({
+        method: 'POST',
+        url: '/api/auth/password-reset/request',
+        remoteAddress,
+        payload: { email },
+      });
+    const accepted = async (email: string, address: string, what: string) =>
+      assert.equal((await reset(email, address)).status, 202, what);
+    const refused = async (email: string, address: string, what: string) => {
+      const answer = await reset(email, address);
+      assert.deepEqual(
+        [answer.status, answer.json.detail, answer.headers['retry-after']],
+        [
+          429,
+          'Muitos pedidos de recuperação de senha em pouco tempo. Tente de novo em 60 minutos.',
+          '3600',
+        ],
+        what,
+      );
+    };
+    // One e-mail from new addresses each time, in the spellings sign-in takes for it.
+    await accepted(DEMO_EMAIL, '10.7.0.1', 'first');
+    await accepted(` ${DEMO_EMAIL.toUpperCase()}.`, '10.7.0.2', 'second');
+    await refused(DEMO_EMAIL, '10.7.0.3', 'the e-mail, from a third address');
+    await accepted('nova@exemplo.com', '10.7.0.3', 'another e-mail there');
+
+    // One address, whatever the e-mails; an address refused as malformed counts nothing.
+    assert.equal((await reset('sem-arroba', '10.7.1.1')).status, 422);
+    for (let i = 1; i <= 3; i += 1) await accepted(`pessoa${i}@exemplo.com`, '10.7.1.1', `${i}`);
+    await refused('pessoa4@exemplo.com', '10.7.1.1', 'the address');
+    await accepted('pessoa4@exemplo.com', '10.7.1.2', 'that e-mail elsewhere');
+
+    service.advance(60 * MINUTE);
+    await accepted(DEMO_EMAIL, '10.7.0.3', 'the e-mail an hour later');
+    await accepted('pessoa5@exemplo.com', '10.7.1.1', 'the address an hour later');
+  });
 
   it('counts only the accounts made, and leaves a refused sign-up’s challenge unspent', async () => {
     for (let i = 0; i < 3; i += 1) {

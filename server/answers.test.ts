@@ -10,6 +10,7 @@ import type { InjectOptions } from 'fastify';
 
 import { startQuorvaneServer } from './app';
 import { exchangeRaw, testService } from './testing';
+import { PATH_TOO_LONG } from './validation';
 
 const ENTRY = 'entry-926e2dfef44c53dcee3d21a62a075278.js';
 
@@ -104,6 +105,47 @@ describe('answers', () => {
       assert.deepEqual(Object.keys(body), ['detail'], name);
       assert.equal(typeof body.detail, 'string', name);
       assert.ok(!/[A-Z]{3}_ERR|Bad Request|Not Found/.test(body.detail), `${name}: ${body.detail}`);
+    }
+  });
+
+  it('reads a long slug as an unknown market and a longer path as too long, export or none', async () => {
+    const bare = testService({ staticDir: null });
+    try {
+      const long = 'a'.repeat(5000);
+      const cases: [string, InjectOptions, number, string][] = [
+        [
+          'a 200-letter slug',
+          { url: `/api/markets/${'a'.repeat(200)}` },
+          404,
+          'Mercado não encontrado.',
+        ],
+        ['a 5,000-letter slug', { url: `/api/markets/${long}` }, 414, PATH_TOO_LONG],
+        [
+          'under a market',
+          { method: 'POST', url: `/api/markets/${long}/view` },
+          414,
+          PATH_TOO_LONG,
+        ],
+        ['an unknown API route', { url: `/api/${long}` }, 414, PATH_TOO_LONG],
+        ['art', { url: `/media/markets/${long}.svg` }, 414, PATH_TOO_LONG],
+        ['a page', { url: `/mercados/${long}` }, 414, PATH_TOO_LONG],
+        ['short segments, long path', { url: `/${'abcdefgh/'.repeat(300)}` }, 414, PATH_TOO_LONG],
+      ];
+      for (const [who, target] of [
+        ['with the export', service],
+        ['without it', bare],
+      ] as const) {
+        for (const [name, request, status, detail] of cases) {
+          const answer = await target.app.inject(request);
+          assert.deepEqual(
+            [answer.statusCode, answer.json().detail],
+            [status, detail],
+            `${name}, ${who}`,
+          );
+        }
+      }
+    } finally {
+      await bare.app.close();
     }
   });
 

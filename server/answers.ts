@@ -19,6 +19,7 @@ const FRAMEWORK_DETAILS: Record<string, readonly [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Tipo de conteúdo não aceito: envie JSON.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'O tamanho informado do corpo não confere.'],
   FST_ERR_BAD_URL: [400, 'Endereço da requisição inválido.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'Endereço da requisição longo demais.'],
 };
 
 /** The status and sentence for an error of the router or a plugin, none for the unexpected. */

@@ -46,7 +46,7 @@ import { ChallengeBook, hashPassword } from './security';
 import { DEFAULT_SETTINGS } from './settings';
 import { TestControls } from './testControls';
 import { DEFAULT_THROTTLE_LIMITS, installThrottles, type ThrottleLimits } from './throttle';
-import { installRequestReading } from './validation';
+import { installRequestReading, MAX_PATH_SEGMENT } from './validation';
 
 export { isLoopbackOrigin };
 
@@ -161,6 +161,7 @@ export function createQuorvaneServer(options: QuorvaneServerOptions = {}): Fasti
     forceCloseConnections: true,
     // Opening the database may run initdb, which takes a while on a busy machine.
     pluginTimeout: 120_000,
+    routerOptions: { maxParamLength: MAX_PATH_SEGMENT },
     // The router's own refusals speak like the routes do.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const [status, detail] = frameworkDetail(error) ?? [400, 'Requisição inválida.'];

@@ -194,6 +194,28 @@ describe('market list', () => {
     }
   });
 
+  it("turns a member's own fields at their position's revision cutoff, to the millisecond", async () => {
+    // Without comments, whose ages would happen to move a label at that same moment too.
+    await service.db.deleteFrom('comment_reactions').execute();
+    await service.db.deleteFrom('comments').execute();
+    const final = await act(demo, 'GET', `/api/markets/${FINAL}`);
+    assert.equal(final.viewer_position.can_revise, true);
+    const cutoff = Date.parse(final.closes_at) - 60 * MINUTE;
+    service.advance(cutoff - 1 - Date.parse((await act(null, 'GET', '/api/health')).time));
+    const position = async () => {
+      const text = await listText(service, demo);
+      assert.equal(text, await freshList(service, demo));
+      const markets: { slug: string; viewer_position: { can_revise: boolean } }[] =
+        JSON.parse(text).markets;
+      return markets.find((m) => m.slug === FINAL)?.viewer_position;
+    };
+    assert.equal((await position())?.can_revise, true, 'a millisecond before');
+    // Kept from just before the cutoff, as the next request would find it.
+    await listText(service, demo);
+    service.advance(1);
+    assert.equal((await position())?.can_revise, false, 'at the cutoff');
+  });
+
   it('serves what it built until the database says the markets changed', async () => {
     const before = JSON.parse(await listText(service, null)).markets[0].title;
     // Written with the counting trigger off: the kept list does not learn of it.

@@ -1,15 +1,18 @@
 // The market list. What it shows of the markets changes only when a write touches them (the
 // database counts those writes, whichever service makes them) or when one of its time labels
 // moves, so the markets are loaded once per write, and the guests' answer is serialised and
-// compressed once per write or label change. A member's own flags come in one query per request
-// and are merged into the kept markets.
+// compressed once per write or label change. A member's own flags come in one query per request;
+// the answer they make with the kept markets is built and compressed once per rendering and per
+// state of those flags, since every start and return of the app fetches the list again.
+import { createHash } from 'node:crypto';
+
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Json, ServiceContext } from './context';
 import { EncodedAnswer } from './encoding';
 import { closesInLabelChangesAt, relativeLabelChangesAt } from './labels';
 import { marketJson, viewerFields } from './marketJson';
-import type { MarketState, MemberState, ViewerState } from './model';
+import { LIMITS, type MarketState, type MemberState, type ViewerState } from './model';
 import { loadMarkets, marketListVersion, marketListViewer } from './repositories/markets';
 
 /** The newest comments each market of the list carries; the detail has them all. */
@@ -24,13 +27,20 @@ interface CutMarket {
   readonly parts: readonly (string | Slot)[];
 }
 
-/** The list's text for a stretch of time in which none of its labels moves: [from, until). */
+/**
+ * The list's text for a stretch of time in which none of its labels, nor anything a member's own
+ * fields say, moves: [from, until).
+ */
 interface Rendering {
   readonly from: number;
   readonly until: number;
   readonly markets: readonly CutMarket[];
   readonly guests: EncodedAnswer;
+  /** Members' answers by the digest of their own flags; the least recently sent go first. */
+  readonly members: Map<string, EncodedAnswer>;
 }
+
+const KEPT_MEMBER_ANSWERS = 64;
 
 interface Snapshot {
   readonly version: bigint;
@@ -50,6 +60,9 @@ function labelsStayUntil(markets: readonly MarketState[], now: number): number {
   for (const market of markets) {
     if (market.status === 'open') {
       until = Math.min(until, closesInLabelChangesAt(market.closesAt, now));
+      // A position's revision closes then, whatever the labels say.
+      const cutoff = market.closesAt - LIMITS.revisionCutoffMs;
+      if (cutoff > now) until = Math.min(until, cutoff);
     }
     for (const comment of market.comments) {
       until = Math.min(until, relativeLabelChangesAt(comment.createdAt, now));
@@ -139,6 +152,7 @@ export class MarketList {
       until: labelsStayUntil(snapshot.markets, now),
       markets,
       guests: new EncodedAnswer(Buffer.from(fill(markets, GUEST, now))),
+      members: new Map(),
     };
     snapshot.rendering = rendering;
     return rendering;
@@ -157,7 +171,18 @@ export class MarketList {
     const own = await marketListViewer(db, member, LIST_COMMENTS);
     const snapshot = await this.snapshot(own.version);
     const now = this.ctx.now();
-    const json = fill(this.rendering(snapshot, now).markets, own, now);
-    return reply.type('application/json; charset=utf-8').send(json);
+    const rendering = this.rendering(snapshot, now);
+    // Within a rendering the text follows from the member's own flags alone, so equal flags
+    // give equal bytes, whoever holds them.
+    const key = createHash('sha256').update(own.flags).digest('base64url');
+    const kept = rendering.members.get(key);
+    const answer = kept ?? new EncodedAnswer(Buffer.from(fill(rendering.markets, own, now)));
+    rendering.members.delete(key);
+    rendering.members.set(key, answer);
+    if (kept === undefined && rendering.members.size > KEPT_MEMBER_ANSWERS) {
+      const oldest = rendering.members.keys().next();
+      if (oldest.done !== true) rendering.members.delete(oldest.value);
+    }
+    return answer.send(request, reply);
   }
 }

@@ -163,8 +163,9 @@ export function findEvent(slug: string): EventInfo | null {
 
 /**
  * How sign-in, sign-up and the sign-in throttle compare addresses: after NFKC, so that width and
- * compatibility forms ("ｄｅｍｏ@…") name the account they look like; trimmed and lower-cased.
+ * compatibility forms ("ｄｅｍｏ@…") name the account they look like; trimmed and lower-cased, and
+ * without the dot that may end a domain ("quorvane.app." is "quorvane.app").
  */
 export function emailKey(email: string): string {
-  return email.normalize('NFKC').trim().toLowerCase();
+  return email.normalize('NFKC').trim().toLowerCase().replace(/\.$/, '');
 }

@@ -135,6 +135,37 @@ describe('predictions and positions', () => {
     }
   });
 
+  it('refuses in both previews a stake the commit refuses, with the same status and sentence', async () => {
+    const fresh = await market('ipca-maio-abaixo-04');
+    const held = await market('final-copa-nacional-2026');
+    const before = await wallet();
+    const sentence = `Crédito livre insuficiente: você tem ${before.available_qvn} QV₵ disponíveis.`;
+    for (const stake of [before.available_qvn + 1, 2147483648, 1e308]) {
+      const answers = [
+        await post(fresh.slug, 'prediction-preview', {
+          option_id: fresh.options[0].id,
+          stake_amount: stake,
+        }),
+        await post(fresh.slug, 'predict', { option_id: fresh.options[0].id, stake_amount: stake }),
+        ...(await Promise.all(
+          ['position-preview', 'position-actions'].map((suffix) =>
+            post(held.slug, suffix, {
+              action: 'reinforcement',
+              option_id: held.viewer_position.option_id,
+              stake_amount: stake,
+            }),
+          ),
+        )),
+      ];
+      assert.deepEqual(
+        answers.map((a) => [a.status, a.json.detail]),
+        Array.from({ length: 4 }, () => [409, sentence]),
+        `stake ${stake}`,
+      );
+    }
+    assert.deepEqual(await wallet(), before);
+  });
+
   it('reserves the stake on commit and shows the new position', async () => {
     const m = await market('ipca-maio-abaixo-04');
     const before = await wallet();
@@ -168,6 +199,10 @@ describe('predictions and positions', () => {
     );
     const alerts = (await service.call({ url: '/api/users/me/notifications', token })).json;
     assert.equal(alerts.notifications[0].market_slug, m.slug);
+    assert.equal(
+      alerts.notifications[0].body,
+      `Sua previsão de 120 QV₵ em "${m.options[0].label}" no mercado "${m.title}" foi registrada.`,
+    );
   });
 
   it('previews and commits reinforcements until none remain', async () => {
@@ -347,16 +382,17 @@ describe('what each commit moves, and what a preview never does', () => {
     const held = m.viewer_position.option_id;
     const other = m.options.find((o: { id: number }) => o.id !== held).id;
     const before = await snapshot(slug);
-    const previews: [object, boolean][] = [
-      [{ action: 'reinforcement', option_id: held, stake_amount: 40 }, true],
-      [{ action: 'reinforcement', option_id: held, stake_amount: 99999 }, false],
-      [{ action: 'reinforcement', option_id: other, stake_amount: 40 }, false],
-      [{ action: 'revision', option_id: other, stake_amount: 0 }, true],
-      [{ action: 'revision', option_id: held, stake_amount: 0 }, false],
+    // A stake beyond free credit is refused outright (409), as its commit would be.
+    const previews: [object, number, boolean | undefined][] = [
+      [{ action: 'reinforcement', option_id: held, stake_amount: 40 }, 200, true],
+      [{ action: 'reinforcement', option_id: held, stake_amount: 99999 }, 409, undefined],
+      [{ action: 'reinforcement', option_id: other, stake_amount: 40 }, 200, false],
+      [{ action: 'revision', option_id: other, stake_amount: 0 }, 200, true],
+      [{ action: 'revision', option_id: held, stake_amount: 0 }, 200, false],
     ];
-    for (const [body, allowed] of previews) {
+    for (const [body, status, allowed] of previews) {
       const answer = await post(slug, 'position-preview', body);
-      assert.equal(answer.status, 200, JSON.stringify(body));
+      assert.equal(answer.status, status, JSON.stringify(body));
       assert.equal(answer.json.allowed, allowed, JSON.stringify(body));
     }
     assert.deepEqual(await snapshot(slug), before);

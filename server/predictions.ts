@@ -174,7 +174,7 @@ export async function createPrediction(
     await notify(trx, memberId, {
       event: 'prediction_confirmed',
       title: 'Previsão registrada',
-      body: `Sua previsão de ${input.stake} QV₵ em "${option.label}" foi registrada.`,
+      body: `Sua previsão de ${input.stake} QV₵ em "${option.label}" no mercado "${market.title}" foi registrada.`,
       marketSlug: market.slug,
       createdAt: now,
     });
@@ -277,6 +277,11 @@ export async function previewPositionAction(
   const market = await loadMarket(db, slug, member.id);
   const position = (await positionsOf(db, member.id, market.id)).get(market.id);
   const { plan } = planPositionAction(market, position, member.available, body, now);
+  // A stake beyond free credit is refused as the commit refuses it (and as the first
+  // prediction's preview does), not previewed with figures no commit could reach.
+  if (plan.action === 'reinforcement' && plan.stake > member.available) {
+    throw new ApiError(409, plan.blockedReason);
+  }
   const allowed = plan.blockedReason === '';
   const spendsReinforcement = allowed && plan.action === 'reinforcement' ? 1 : 0;
   const spendsRevision = allowed && plan.action === 'revision' ? 1 : 0;

@@ -355,6 +355,62 @@ describe('free texts', () => {
     });
     assert.deepEqual([reset.status, reset.json.detail], [422, [mixed]]);
   });
+
+  it('refuses addresses with invisible code points anywhere, at sign-up and password reset', async () => {
+    const invisible = [
+      {
+        loc: ['body', 'email'],
+        msg: 'value is not a valid email address',
+        type: 'value_error',
+        ctx: { reason: 'Remova os caracteres invisíveis do endereço.' },
+      },
+    ];
+    const cases: [string, string][] = [
+      ['a zero-width space', 'de\u200Bmo@quorvane.app'],
+      ['a zero-width joiner', 'de\u200Dmo@quorvane.app'],
+      ['a soft hyphen', 'demo@quor\u00ADvane.app'],
+      ['a word joiner at the end', 'demo@quorvane.app\u2060'],
+      ['a byte-order mark before the @', 'demo\uFEFF@quorvane.app'],
+      ['a combining grapheme joiner', 'demo\u034F@quorvane.app'],
+      ['a variation selector', 'demo@quorvane\uFE0F.app'],
+      ['a tag character', 'demo\u{E0041}@quorvane.app'],
+      ['a Hangul filler', 'demo\u3164@quorvane.app'],
+      ['an Arabic number sign', 'demo\u0600@quorvane.app'],
+    ];
+    for (const [name, email] of cases) {
+      const answer = await register(email);
+      assert.deepEqual([answer.status, answer.json.detail], [422, invisible], name);
+      const reset = await service.call({
+        method: 'POST',
+        url: '/api/auth/password-reset/request',
+        payload: { email },
+      });
+      assert.deepEqual([reset.status, reset.json.detail], [422, invisible], `reset: ${name}`);
+    }
+    assert.equal((await register('visivel@exemplo.com')).status, 201, 'a plain address');
+  });
+
+  it('reads a trailing dot on the domain as the same address, and refuses other empty labels', async () => {
+    const taken = await register('demo@quorvane.app.');
+    assert.deepEqual([taken.status, taken.json.detail], [409, 'Este email já está cadastrado.']);
+    const token = await service.login('DEMO@quorvane.app.');
+    const me = await service.call({ url: '/api/users/me', token });
+    assert.equal(me.json.user.handle, 'demo');
+
+    assert.equal((await register('nova@exemplo.com.')).status, 201);
+    const same = await register('nova@exemplo.com');
+    assert.deepEqual([same.status, same.json.detail], [409, 'Este email já está cadastrado.']);
+
+    for (const email of ['demo@quorvane.app..', 'demo@quorvane..app', 'demo@.quorvane.app']) {
+      const answer = await register(email);
+      assert.equal(answer.status, 422, email);
+      assert.equal(
+        answer.json.detail[0].ctx.reason,
+        'O domínio do endereço tem um ponto fora do lugar.',
+        email,
+      );
+    }
+  });
 });
 
 describe('texts Postgres cannot hold', () => {

@@ -97,6 +97,8 @@ const LIMIT_VARIABLES: Record<keyof ThrottleLimits, string> = {
   viewsPerHour: 'QUORVANE_VIEWS_PER_HOUR',
   sharesPerHour: 'QUORVANE_SHARES_PER_HOUR',
   pushDevicesPerMemberHour: 'QUORVANE_PUSH_DEVICES_PER_MEMBER_HOUR',
+  passwordResetsPerEmailHour: 'QUORVANE_PASSWORD_RESETS_PER_EMAIL_HOUR',
+  passwordResetsPerAddressHour: 'QUORVANE_PASSWORD_RESETS_PER_ADDRESS_HOUR',
 };
 
 function limitsFrom(env: NodeJS.ProcessEnv): ThrottleLimits {

@@ -51,6 +51,17 @@ describe('two services on one database', () => {
     assert.equal((await signIn(a, TEST_PASSWORD)).status, 429);
   });
 
+  it('count a storm split across both at once, letting through only the limit', async () => {
+    const statuses = await Promise.all(
+      Array.from({ length: 100 }, async (_, i) => (await signIn(i % 2 === 0 ? a : b, 'x')).status),
+    );
+    assert.deepEqual(
+      [statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length],
+      [5, 95],
+    );
+    assert.equal((await signIn(a, TEST_PASSWORD)).status, 429);
+  });
+
   it('take a challenge fetched from one at the other, once', async () => {
     const challenge = await a.challenge();
     const register = (service: TestService, email: string) =>

@@ -13,7 +13,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './errors';
 import { emailKey } from './model';
 import type { Db } from './repositories/db';
-import { type Counter, hitCounter, readCounter, refundCounter } from './repositories/throttles';
+import {
+  type Counter,
+  hitCounter,
+  hitCounters,
+  readCounter,
+  readCounters,
+  refundCounter,
+} from './repositories/throttles';
 
 export interface ThrottleLimits {
   /** Failed sign-ins allowed per e-mail and client address pair in a minute. */
@@ -36,6 +43,10 @@ export interface ThrottleLimits {
   readonly sharesPerHour: number;
   /** Push-device registrations per member in an hour. */
   readonly pushDevicesPerMemberHour: number;
+  /** Password-reset requests per e-mail in an hour, from any addresses. */
+  readonly passwordResetsPerEmailHour: number;
+  /** Password-reset requests per client address in an hour, whatever the e-mails. */
+  readonly passwordResetsPerAddressHour: number;
 }
 
 export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
@@ -50,6 +61,8 @@ export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
   viewsPerHour: 300,
   sharesPerHour: 60,
   pushDevicesPerMemberHour: 20,
+  passwordResetsPerEmailHour: 5,
+  passwordResetsPerAddressHour: 20,
 };
 
 /** One or more limits checked together: a request passes only when it passes all of them. */
@@ -78,6 +91,8 @@ export interface ServiceThrottles {
   view(memberId: number | null): Throttle;
   share(memberId: number | null): Throttle;
   pushDevice(memberId: number): Throttle;
+  /** The e-mail's own count, from any addresses, and the address's. */
+  passwordReset(email: string): Throttle;
 }
 
 export function clientAddress(request: FastifyRequest): string {
@@ -92,13 +107,19 @@ const DAY = 24 * HOUR;
 const TRUSTED_PAIR_MS = 30 * DAY;
 const LONGEST_PACE_MS = HOUR;
 
+/** Failures of one pair in a day that never make it wait, whatever the e-mail's count. */
+const PAIR_FAILURES_UNPACED = 2;
+
 /**
- * The wait between two attempts of one pair once the e-mail has failed `failures` times in the
- * day: none within the allowance, then one second doubling with every failure, up to an hour.
+ * The wait before a pair's next attempt, once the e-mail has failed `emailFailures` times in the
+ * day and the pair itself `pairFailures` times: none while the e-mail is within its allowance or
+ * the pair has failed only once or twice (an owner's typo during an attack), then one second from
+ * the pair's third failure, doubling with each further one, up to an hour.
  */
-function signInPaceMs(failures: number, allowance: number): number {
-  if (failures <= allowance) return 0;
-  return Math.min(LONGEST_PACE_MS, SECOND * 2 ** Math.min(failures - allowance - 1, 30));
+function signInPaceMs(emailFailures: number, pairFailures: number, allowance: number): number {
+  if (emailFailures <= allowance || pairFailures <= PAIR_FAILURES_UNPACED) return 0;
+  const doublings = Math.min(pairFailures - PAIR_FAILURES_UNPACED - 1, 30);
+  return Math.min(LONGEST_PACE_MS, SECOND * 2 ** doublings);
 }
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -176,6 +197,27 @@ function emailDigest(email: string): string {
 const SIGN_IN_REFUSED = (wait: string) =>
   `Muitas tentativas de entrar sem sucesso. Tente de novo em ${wait}.`;
 
+/** Runs tasks one at a time per key, in the order they came; keys without a task take no room. */
+class Turns {
+  private readonly last = new Map<string, Promise<void>>();
+
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const before = this.last.get(key);
+    let done = () => undefined as void;
+    const mine = new Promise<void>((resolve) => {
+      done = resolve;
+    });
+    this.last.set(key, mine);
+    try {
+      if (before !== undefined) await before;
+      return await task();
+    } finally {
+      done();
+      if (this.last.get(key) === mine) this.last.delete(key);
+    }
+  }
+}
+
 /** Installs the rate-limit plugin (no global limit) and the service's throttles on it. */
 export function installThrottles(
   app: FastifyInstance,
@@ -184,6 +226,7 @@ export function installThrottles(
   limits: ThrottleLimits,
 ): ServiceThrottles {
   void app.register(rateLimit, { global: false, store: counterStore(db, now) });
+  const signInTurns = new Turns();
   const members = new WeakMap<FastifyRequest, number>();
   const emails = new WeakMap<FastifyRequest, string>();
   const byAddress = (name: string) => (request: FastifyRequest) =>
@@ -221,18 +264,6 @@ export function installThrottles(
     });
   };
 
-  const signInPair = limiter(
-    limits.signInFailuresPerMinute,
-    MINUTE,
-    (request) => `sign-in|pair|${emails.get(request) ?? ''}|${clientAddress(request)}`,
-  );
-  const signInAddress = limiter(
-    limits.signInFailuresPerAddressMinute,
-    MINUTE,
-    byAddress('sign-in'),
-  );
-  const signInHard = throttle(() => [signInPair(), signInAddress()], SIGN_IN_REFUSED);
-
   const contribution = perSender('contribution', 'Muitos envios', {
     member: limits.contributionsPerMemberHour,
     address: limits.contributionsPerAddressHour,
@@ -256,34 +287,87 @@ export function installThrottles(
     member: limits.pushDevicesPerMemberHour,
   });
 
+  const passwordResetEmail = limiter(
+    limits.passwordResetsPerEmailHour,
+    HOUR,
+    (request) => `password-reset|email|${emails.get(request) ?? ''}`,
+  );
+  const passwordResetAddress = limiter(
+    limits.passwordResetsPerAddressHour,
+    HOUR,
+    byAddress('password-reset'),
+  );
+  const passwordReset = throttle(
+    () => [passwordResetEmail(), passwordResetAddress()],
+    (wait) => `Muitos pedidos de recuperação de senha em pouco tempo. Tente de novo em ${wait}.`,
+  );
+
   return {
     async signIn(request, reply, email) {
       const digest = emailDigest(email);
       const address = clientAddress(request);
-      const paceKey = `sign-in|pace|${digest}|${address}`;
-      const trustKey = `sign-in|trusted|${digest}|${address}`;
-      emails.set(request, digest);
-      const refund = await signInHard.take(request, reply);
-      // Past the e-mail's allowance a pair waits between its attempts, unless it has signed in
-      // from there lately: others' failures never shut the owner's own address out.
-      const pace = await readCounter(db(), paceKey, now());
-      if (pace.hits > 0 && (await readCounter(db(), trustKey, now())).hits === 0) {
-        await refund();
+      const keys = {
+        pair: `sign-in|pair|${digest}|${address}`,
+        address: `sign-in|address|${address}`,
+        pace: `sign-in|pace|${digest}|${address}`,
+        trust: `sign-in|trusted|${digest}|${address}`,
+      };
+      const hard = [
+        [keys.pair, limits.signInFailuresPerMinute],
+        [keys.address, limits.signInFailuresPerAddressMinute],
+      ] as const;
+      const refund = async () => {
+        await refundCounter(db(), keys.pair, now());
+        await refundCounter(db(), keys.address, now());
+      };
+      const refuseUntil = (counters: readonly Counter[]): never =>
         refuse(
           reply,
-          Math.max(1, Math.ceil((pace.windowEndsAt - now()) / SECOND)),
+          Math.max(1, ...counters.map((c) => Math.ceil((c.windowEndsAt - now()) / SECOND))),
           SIGN_IN_REFUSED,
         );
-      }
+      // One attempt of an address is counted at a time, and read before it is counted: a storm
+      // from one address is refused by one read each, once its limit is reached, instead of
+      // sending every count (and its refund) to the database at once, ahead of everyone else.
+      await signInTurns.run(address, async () => {
+        const seen = await readCounters(db(), Object.values(keys), now());
+        const spent = hard.flatMap(([key, max]) => {
+          const c = seen.get(key);
+          return c !== undefined && c.hits >= max ? [c] : [];
+        });
+        if (spent.length > 0) refuseUntil(spent);
+        // Past the e-mail's allowance a pair waits between its attempts, unless it has signed
+        // in from there lately: others' failures never shut the owner's own address out.
+        const pace = seen.get(keys.pace);
+        if (pace !== undefined && pace.hits > 0 && (seen.get(keys.trust)?.hits ?? 0) === 0) {
+          refuseUntil([pace]);
+        }
+        // Another service may have counted meanwhile: the count itself has the last word.
+        const taken = await hitCounters(db(), [keys.pair, keys.address], now(), MINUTE);
+        const over = hard.flatMap(([key, max]) => {
+          const c = taken.get(key);
+          return c !== undefined && c.hits > max ? [c] : [];
+        });
+        if (over.length > 0) {
+          await refund();
+          refuseUntil(over);
+        }
+      });
       return {
         async failed() {
-          const failures = await hitCounter(db(), `sign-in|email|${digest}`, now(), DAY);
-          const wait = signInPaceMs(failures.hits, limits.signInFailuresPerEmailDay);
-          if (wait > 0) await hitCounter(db(), paceKey, now(), wait);
+          const email = `sign-in|email|${digest}`;
+          const pair = `sign-in|pair-day|${digest}|${address}`;
+          const failures = await hitCounters(db(), [email, pair], now(), DAY);
+          const wait = signInPaceMs(
+            failures.get(email)?.hits ?? 0,
+            failures.get(pair)?.hits ?? 0,
+            limits.signInFailuresPerEmailDay,
+          );
+          if (wait > 0) await hitCounter(db(), keys.pace, now(), wait);
         },
         async succeeded() {
           await refund();
-          await hitCounter(db(), trustKey, now(), TRUSTED_PAIR_MS);
+          await hitCounter(db(), keys.trust, now(), TRUSTED_PAIR_MS);
         },
       };
     },
@@ -293,5 +377,11 @@ export function installThrottles(
     view,
     share,
     pushDevice: (memberId) => pushDevice(memberId),
+    passwordReset: (email) => ({
+      take(request, reply) {
+        emails.set(request, emailDigest(email));
+        return passwordReset.take(request, reply);
+      },
+    }),
   };
 }

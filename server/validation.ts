@@ -17,6 +17,11 @@ const LINE_CONTROLS = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
 const TEXT_CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 /** Embeddings, overrides and isolates, which reorder how a text reads. */
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/;
+/**
+ * Format characters and the code points Unicode says to draw as nothing (joiners, soft hyphens,
+ * variation selectors, tags, fillers): inside an address they make one that reads like another.
+ */
+const INVISIBLE_IN_ADDRESS = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 /** Spaces, format characters, lone combining marks and the blank-looking letters. */
 const INVISIBLE_ONLY = /^[\s\p{Cf}\p{Mn}\p{Me}\u034F\u115F\u1160\u180E\u2800\u3164\uFFA0]*$/u;
 
@@ -52,8 +57,9 @@ function mixesScripts(text: string): boolean {
 
 /**
  * Records a validation item for an address that is not one: without "@" and a domain, with
- * characters that hide what it says, or with its name or a domain label in mixed writing systems.
- * An empty address is the required check's to report.
+ * characters that hide what it says, with an empty domain label (one trailing dot aside: that is
+ * the same domain), or with its name or a domain label in mixed writing systems. An empty address
+ * is the required check's to report.
  */
 export function checkEmail(email: string, items: DetailItem[], field = 'email'): void {
   if (email === '') return;
@@ -63,12 +69,25 @@ export function checkEmail(email: string, items: DetailItem[], field = 'email'):
     type: 'value_error',
     ctx: { reason },
   });
-  if (!ADDRESS_SHAPE.test(email) || LINE_CONTROLS.test(email) || BIDI_CONTROLS.test(email)) {
+  // Direction overrides are format characters too.
+  if (INVISIBLE_IN_ADDRESS.test(email) || INVISIBLE_IN_ADDRESS.test(email.normalize('NFKC'))) {
+    items.push(item('Remova os caracteres invisíveis do endereço.'));
+    return;
+  }
+  if (!ADDRESS_SHAPE.test(email) || LINE_CONTROLS.test(email)) {
     items.push(item('O endereço precisa de um @ e de um domínio.'));
     return;
   }
   const at = email.lastIndexOf('@');
-  const parts = [email.slice(0, at), ...email.slice(at + 1).split('.')];
+  const labels = email
+    .slice(at + 1)
+    .replace(/\.$/, '')
+    .split('.');
+  if (labels.some((label) => label === '')) {
+    items.push(item('O domínio do endereço tem um ponto fora do lugar.'));
+    return;
+  }
+  const parts = [email.slice(0, at), ...labels];
   if (parts.some((part) => mixesScripts(part.normalize('NFKC')))) {
     items.push(item('Use as letras de um só alfabeto em cada parte do endereço.'));
   }
@@ -159,9 +178,27 @@ function holdsNul(value: unknown): boolean {
 }
 
 /**
+ * The longest path segment a request may name: a file name's limit, so the export's files are
+ * never looked up under a name the file system refuses (it would answer 403); the router takes
+ * parameters this long, so a long slug is an unknown market rather than a route not found.
+ */
+export const MAX_PATH_SEGMENT = 255;
+/** The longest path (query aside), far below the file system's limit on a whole path. */
+const MAX_PATH = 2048;
+
+export const PATH_TOO_LONG = 'Endereço da requisição longo demais.';
+
+/** Whether the URL's path, as sent, is too long as a whole or in one segment. */
+function pathTooLong(url: string): boolean {
+  const end = url.search(/[?#]/);
+  const raw = end < 0 ? url : url.slice(0, end);
+  return raw.length > MAX_PATH || raw.split('/').some((s) => s.length > MAX_PATH_SEGMENT);
+}
+
+/**
  * Bodies are JSON only (Fastify's text parser goes too: a text body is refused with 415), read as
  * strict UTF-8, and refused before any route reads them when they carry U+0000; so are path
- * parameters, which name nothing then.
+ * parameters, which name nothing then. A path too long to name anything is 414.
  */
 export function installRequestReading(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
@@ -189,6 +226,7 @@ export function installRequestReading(app: FastifyInstance): void {
     else done(null, parsed);
   });
   app.addHook('onRequest', async (request) => {
+    if (pathTooLong(request.url)) throw new ApiError(414, PATH_TOO_LONG);
     const params = request.params as Record<string, unknown> | null;
     if (params && Object.values(params).some((p) => typeof p === 'string' && p.includes('\u0000')))
       throw notFound();

@@ -25,10 +25,10 @@ import path from 'node:path';
 
 import { PGlite, type PGliteOptions } from '@electric-sql/pglite';
 import { Kysely, PostgresDialect } from 'kysely';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import { Pool } from 'pg';
 
 import type { Tables } from './schema';
+import { TurnTakingPGliteDialect } from './turns';
 
 export type DatabaseConfig =
   | { readonly kind: 'memory' }
@@ -84,7 +84,7 @@ function pgliteModules(): Promise<Pick<PGliteOptions, 'pgliteWasmModule' | 'fsBu
 }
 
 function pgliteDatabase(client: PGlite, description: string, onClose: () => void): Database {
-  const db = new Kysely<Tables>({ dialect: new PGliteDialect(client) });
+  const db = new Kysely<Tables>({ dialect: new TurnTakingPGliteDialect(client) });
   return {
     db,
     description,

@@ -212,6 +212,8 @@ export async function marketListViewer(
   readonly version: bigint;
   readonly viewer: ViewerState;
   readonly reactions: ReadonlyMap<number, 'like' | 'dislike'>;
+  /** Everything above the version comes from, as one text: equal texts, equal flags. */
+  readonly flags: string;
 }> {
   const row = await db
     .selectNoFrom([
@@ -226,10 +228,12 @@ export async function marketListViewer(
       ).as('reactions'),
     ])
     .executeTakeFirstOrThrow();
+  const { version, ...columns } = row;
   return {
-    version: versionOf(row.version),
+    version: versionOf(version),
     viewer: viewerFromColumns(member, row),
     reactions: new Map(row.reactions.map((r) => [r.comment_id, r.reaction])),
+    flags: JSON.stringify([member.available, columns]),
   };
 }
 

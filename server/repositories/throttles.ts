@@ -21,10 +21,27 @@ export async function hitCounter(
   now: number,
   windowMs: number,
 ): Promise<Counter> {
+  return (await hitCounters(db, [key], now, windowMs)).get(key) ?? NO_COUNTER;
+}
+
+/**
+ * `hitCounter` for several keys in one statement. The rows are taken in the keys' order, the same
+ * for every caller, so two services counting the same keys at once never wait on each other in a
+ * circle.
+ */
+export async function hitCounters(
+  db: Db,
+  keys: readonly string[],
+  now: number,
+  windowMs: number,
+): Promise<Map<string, Counter>> {
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length === 0) return new Map();
   const at = new Date(now);
-  const row = await db
+  const windowEndsAt = new Date(now + windowMs);
+  const rows = await db
     .insertInto('throttle_counters')
-    .values({ key, hits: 1, window_ends_at: new Date(now + windowMs) })
+    .values(sorted.map((key) => ({ key, hits: 1, window_ends_at: windowEndsAt })))
     .onConflict((oc) =>
       oc.column('key').doUpdateSet((eb) => {
         const ended = eb('throttle_counters.window_ends_at', '<=', at);
@@ -44,9 +61,25 @@ export async function hitCounter(
         };
       }),
     )
-    .returning(['hits', 'window_ends_at'])
-    .executeTakeFirstOrThrow();
-  return counter(row);
+    .returning(['key', 'hits', 'window_ends_at'])
+    .execute();
+  return new Map(rows.map((row) => [row.key, counter(row)]));
+}
+
+/** The running counters of several keys in one read; a key without one is absent. */
+export async function readCounters(
+  db: Db,
+  keys: readonly string[],
+  now: number,
+): Promise<Map<string, Counter>> {
+  if (keys.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('throttle_counters')
+    .select(['key', 'hits', 'window_ends_at'])
+    .where('key', 'in', [...keys])
+    .where('window_ends_at', '>', new Date(now))
+    .execute();
+  return new Map(rows.map((row) => [row.key, counter(row)]));
 }
 
 /** The hits of a window still running; none once it has ended. */

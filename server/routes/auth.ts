@@ -198,6 +198,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServiceContext): v
     const email = textField(body, 'email', items, { max: 254 });
     checkEmail(email, items);
     if (items.length > 0) throw invalid(items);
+    // Counted before anything could be sent, so no address can be flooded with mail.
+    await ctx.throttles.passwordReset(email).take(request, reply);
     // The same answer whether or not an account exists, so addresses cannot be probed.
     return reply.code(202).send({
       status: 'accepted',
