@@ -1,6 +1,7 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import {
+  DeviceEventEmitter,
   PixelRatio,
   type StyleProp,
   StyleSheet,
@@ -46,6 +47,24 @@ export function WithSafeInsets({
 export function contentBottomPadding(scrollView: { props: Record<string, unknown> }): unknown {
   const style = StyleSheet.flatten(scrollView.props.contentContainerStyle as StyleProp<ViewStyle>);
   return style?.paddingBottom;
+}
+
+/**
+ * The on-screen keyboard opening as Android reports it once it is up: its height without the
+ * system bars.
+ */
+export function showKeyboard(height: number): void {
+  const endCoordinates = { screenX: 0, screenY: PHONE_FRAME.height - height, width: 390, height };
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates, duration: 0, easing: 'keyboard' });
+  });
+}
+
+export function hideKeyboard(): void {
+  const endCoordinates = { screenX: 0, screenY: PHONE_FRAME.height, width: 390, height: 0 };
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates, duration: 0, easing: 'keyboard' });
+  });
 }
 
 /** Lets the icon font finish its (mocked) load, so icons draw inside `act`. */
