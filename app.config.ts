@@ -26,6 +26,16 @@ const REMOVED_PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
 ];
 
+/**
+ * The icon font, embedded in the Android build under the family name the icon set draws with
+ * (`MaterialIcons.getFontFamily()`): the icons draw in the first frame instead of waiting for the
+ * font to load at run time. The web still loads it at run time.
+ */
+export const ICON_FONT = {
+  fontFamily: 'material',
+  path: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+} as const;
+
 export function readBuildProfile(raw: string | undefined): BuildProfile {
   const value = (raw ?? '').trim();
   if (value === '' || value === 'development') return 'development';
@@ -121,7 +131,19 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-secure-store', { configureAndroidBackup: false }],
       ['expo-local-authentication', { faceIDPermission: false }],
       ['expo-notifications', { color: '#35A7FF' }],
-      'expo-font',
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: [
+              {
+                fontFamily: ICON_FONT.fontFamily,
+                fontDefinitions: [{ path: ICON_FONT.path, weight: 400 }],
+              },
+            ],
+          },
+        },
+      ],
       'expo-asset',
       'expo-image',
       'expo-status-bar',

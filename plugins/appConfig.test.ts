@@ -1,6 +1,14 @@
+import { readFileSync } from 'node:fs';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { appLinkFilters, checkedOrigin, readBuildProfile } from '../app.config';
+import appConfig, {
+  appLinkFilters,
+  checkedOrigin,
+  ICON_FONT,
+  readBuildProfile,
+} from '../app.config';
 
 const SETTINGS = ['QUORVANE_BUILD_PROFILE', 'EXPO_PUBLIC_QUORVANE_ORIGIN'] as const;
 
@@ -86,5 +94,26 @@ describe('app config', () => {
     expect(config.scheme).toBe('quorvane');
     expect(config.android?.intentFilters).toEqual([]);
     expect(config.plugins).toContainEqual(['./plugins/withQuorvaneAndroid', { release: false }]);
+  });
+
+  it('embeds the icon font in the Android build under the family the icon set draws with', () => {
+    const config = configWith({});
+    expect(MaterialIcons.getFontFamily()).toBe(ICON_FONT.fontFamily);
+    expect(config.plugins).toContainEqual([
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: ICON_FONT.fontFamily,
+              fontDefinitions: [{ path: ICON_FONT.path, weight: 400 }],
+            },
+          ],
+        },
+      },
+    ]);
+    // A TrueType font, resolved from the project as the plugin resolves it.
+    const font = readFileSync(require.resolve(ICON_FONT.path));
+    expect(font.readUInt32BE(0)).toBe(0x00010000);
   });
 });

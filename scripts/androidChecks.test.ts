@@ -96,6 +96,29 @@ const PROGUARD = `-keep class expo.modules.securestore.** { *; }
 -keep class com.swmansion.rnscreens.** { *; }
 `;
 
+// What expo-font's config plugin writes for the icon font.
+const MAIN_APPLICATION = `package app.quorvane.mobile
+
+import com.facebook.react.common.assets.ReactFontManager
+
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    // @generated begin xml-fonts-init
+    ReactFontManager.getInstance().addCustomFont(this, "material", R.font.xml_material)
+    // @generated end xml-fonts-init
+    ApplicationLifecycleDispatcher.onApplicationCreate(this)
+  }
+}
+`;
+
+const FONT_FAMILY = `<font-family xmlns:app="http://schemas.android.com/apk/res-auto">
+  <font app:font="@font/material_icons" app:fontStyle="normal" app:fontWeight="400"/>
+</font-family>`;
+
+/** Stands in for the icon set's font file. */
+const ICON_SET_FONT_BYTES = '\u0000\u0001\u0000\u0000 the icon glyphs';
+
 interface Files {
   manifest: string;
   biometricLibrary: string;
@@ -109,6 +132,10 @@ interface Files {
   gradle: string;
   gradleProperties: string;
   proguard: string;
+  mainApplication: string;
+  fontFamily: string;
+  /** res/font/material_icons.ttf */
+  fontFile: string;
 }
 
 function goodFiles(appLink: boolean): Files {
@@ -127,6 +154,9 @@ function goodFiles(appLink: boolean): Files {
     gradleProperties:
       'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
     proguard: PROGUARD,
+    mainApplication: MAIN_APPLICATION,
+    fontFamily: FONT_FAMILY,
+    fontFile: ICON_SET_FONT_BYTES,
   };
 }
 
@@ -166,6 +196,13 @@ async function projectOf(files: Files): Promise<AndroidProject> {
       ['app/build.gradle', files.gradle],
       ['gradle.properties', files.gradleProperties],
     ]),
+    mainApplication: files.mainApplication,
+    resources: new Map([
+      ['font/xml_material.xml', Buffer.from(files.fontFamily)],
+      ['font/material_icons.ttf', Buffer.from(files.fontFile)],
+    ]),
+    fontFamilies: new Map([['xml_material', await parseXml(files.fontFamily)]]),
+    iconSetFont: Buffer.from(ICON_SET_FONT_BYTES),
   };
 }
 
@@ -311,6 +348,40 @@ describe('checkAndroidProject', () => {
       'a light theme',
       replace('strings', '>dark<', '>light<'),
       'resources: userInterfaceStyle "dark" is not applied (expo-system-ui)',
+    ],
+    [
+      'an icon font left to load at run time',
+      replace('mainApplication', /\s+ReactFontManager\.getInstance\(\)[^\n]*/, ''),
+      'icon font: MainApplication does not register the "material" family in onCreate (expo-font)',
+    ],
+    [
+      'an icon font under a family the icon set does not draw with',
+      replace('mainApplication', '"material"', '"MaterialIcons"'),
+      'icon font: MainApplication does not register the "material" family in onCreate (expo-font)',
+    ],
+    [
+      'an icon font registered before the app is created',
+      replace(
+        'mainApplication',
+        /(super\.onCreate\(\)\n)([\s\S]*?)(\s+ReactFontManager[^\n]*)/,
+        '$3\n    $1$2',
+      ),
+      'icon font: MainApplication does not register the "material" family in onCreate (expo-font)',
+    ],
+    [
+      'an icon font family without its file',
+      replace('mainApplication', 'R.font.xml_material', 'R.font.xml_icons'),
+      'icon font: res/font/xml_icons.xml is missing',
+    ],
+    [
+      'an icon font family naming a font that is not shipped',
+      replace('fontFamily', '@font/material_icons', '@font/material_symbols'),
+      'icon font: res/font/xml_material.xml names a font that is not in res/font',
+    ],
+    [
+      'another font under the icon family',
+      replace('fontFile', 'the icon glyphs', 'other glyphs'),
+      'icon font: the "material" family is not the icon set\'s font',
     ],
   ])('names %s', async (_name, mutate, line) => {
     expect(checkAndroidProject(await projectOf(mutate(goodFiles(false))), NO_LINK)).toContain(line);

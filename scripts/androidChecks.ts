@@ -67,6 +67,14 @@ export interface AndroidProject {
   readonly proguardRules: string;
   /** Every text file of the generated project, by path, for the secret scan. */
   readonly textFiles: ReadonlyMap<string, string>;
+  /** The app's MainApplication source. */
+  readonly mainApplication: string;
+  /** Every file under android/app/src/main/res, by its path there ("font/x.ttf"). */
+  readonly resources: ReadonlyMap<string, Buffer>;
+  /** android/app/src/main/res/font XML families by resource name. */
+  readonly fontFamilies: ReadonlyMap<string, XmlElement>;
+  /** The font file the icon set draws with (ICON_SET_FONT, from node_modules). */
+  readonly iconSetFont: Buffer;
 }
 
 export interface Expectations {
@@ -93,6 +101,11 @@ export const APP_LINK_PATH_PREFIXES = ['/markets/'] as const;
 export const APP_LINK_PATHS = ['/alerts', '/badges', '/wallet'] as const;
 export const DEVELOPMENT_CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'] as const;
 export const USER_INTERFACE_STYLE = 'dark';
+
+/** The icon set's font and the family name it draws with (@expo/vector-icons' MaterialIcons). */
+export const ICON_SET_FONT =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+export const ICON_FONT_FAMILY = 'material';
 
 export const REQUIRED_KEEP_RULES = [
   '-keep class expo.modules.securestore.** { *; }',
@@ -430,6 +443,42 @@ function checkStyle(project: AndroidProject, failures: string[]): void {
   }
 }
 
+/**
+ * The icon font ships inside the app and is registered under the icon set's family before the
+ * first frame, so no icon waits for a load at run time (expo-font's config plugin).
+ */
+function checkIconFont(project: AndroidProject, failures: string[]): void {
+  const registration = new RegExp(
+    `ReactFontManager\\.getInstance\\(\\)\\.addCustomFont\\(this, "${ICON_FONT_FAMILY}", R\\.font\\.([a-z0-9_]+)\\)`,
+  ).exec(project.mainApplication);
+  const onCreate = project.mainApplication.indexOf('super.onCreate()');
+  if (!registration || onCreate === -1 || registration.index < onCreate) {
+    failures.push(
+      `icon font: MainApplication does not register the "${ICON_FONT_FAMILY}" family in onCreate (expo-font)`,
+    );
+    return;
+  }
+  const familyName = registration[1] as string;
+  const family = project.fontFamilies.get(familyName);
+  if (!family) {
+    failures.push(`icon font: res/font/${familyName}.xml is missing`);
+    return;
+  }
+  const files = all(family, 'font').map((font) => {
+    const name = /^@font\/([a-z0-9_]+)$/.exec(font.attrs['app:font'] ?? '')?.[1] ?? '';
+    return ['ttf', 'otf']
+      .map((ext) => project.resources.get(`font/${name}.${ext}`))
+      .find((file) => file !== undefined);
+  });
+  if (files.length === 0 || files.some((file) => file === undefined)) {
+    failures.push(`icon font: res/font/${familyName}.xml names a font that is not in res/font`);
+    return;
+  }
+  if (!files.some((file) => file?.equals(project.iconSetFont))) {
+    failures.push(`icon font: the "${ICON_FONT_FAMILY}" family is not the icon set's font`);
+  }
+}
+
 function checkSecrets(project: AndroidProject, expect: Expectations, failures: string[]): void {
   for (const { name, value } of expect.secrets) {
     for (const [file, text] of project.textFiles) {
@@ -450,6 +499,7 @@ export function checkAndroidProject(project: AndroidProject, expect: Expectation
   checkDevelopment(project, failures);
   checkGradle(project, failures);
   checkStyle(project, failures);
+  checkIconFont(project, failures);
   checkSecrets(project, expect, failures);
   return failures;
 }
