@@ -4,11 +4,15 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig, {
+  APP_ICONS,
   appLinkFilters,
   checkedOrigin,
   ICON_FONT,
   readBuildProfile,
 } from '../app.config';
+import { ICON_FILES } from '../scripts/brandIcons';
+import { palette } from '../src/theme/palette';
+import { BRAND_MARK } from '../src/ui/brandMarkShape';
 
 const SETTINGS = ['QUORVANE_BUILD_PROFILE', 'EXPO_PUBLIC_QUORVANE_ORIGIN'] as const;
 
@@ -115,5 +119,20 @@ describe('app config', () => {
     // A TrueType font, resolved from the project as the plugin resolves it.
     const font = readFileSync(require.resolve(ICON_FONT.path));
     expect(font.readUInt32BE(0)).toBe(0x00010000);
+  });
+
+  it('takes the icons drawn from the brand mark, on the mark’s tile and in the brand blue', () => {
+    const config = configWith({});
+    expect(config.icon).toBe(`./${ICON_FILES.icon}`);
+    expect(config.android?.adaptiveIcon).toEqual({
+      foregroundImage: `./${ICON_FILES.adaptiveForeground}`,
+      monochromeImage: `./${ICON_FILES.adaptiveMonochrome}`,
+      backgroundColor: BRAND_MARK.fill,
+    });
+    expect(config.plugins).toContainEqual([
+      'expo-notifications',
+      { icon: `./${ICON_FILES.notification}`, color: palette.blue },
+    ]);
+    expect(APP_ICONS.notificationColor).toBe(palette.blue);
   });
 });

@@ -28,7 +28,7 @@ import {
 } from './androidChecks';
 
 const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'package.json', 'plugins'];
+const COPIED = ['app.config.ts', 'package.json', 'plugins', 'assets'];
 const SAMPLE_ORIGIN = 'https://quorvane.example';
 
 interface Scenario {
