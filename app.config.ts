@@ -26,6 +26,30 @@ const REMOVED_PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
 ];
 
+/**
+ * The icon font, embedded in the Android build under the family name the icon set draws with
+ * (`MaterialIcons.getFontFamily()`): the icons draw in the first frame instead of waiting for the
+ * font to load at run time. The web still loads it at run time.
+ */
+export const ICON_FONT = {
+  fontFamily: 'material',
+  path: '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+} as const;
+
+/**
+ * The app's icons, drawn from the brand mark by `npm run icons` (scripts/brandIcons.ts). The
+ * colours are the palette's (src/theme/palette.ts): the mark's tile behind the adaptive icon,
+ * the brand blue on notifications.
+ */
+export const APP_ICONS = {
+  icon: './assets/icons/icon.png',
+  adaptiveForeground: './assets/icons/adaptive-foreground.png',
+  adaptiveMonochrome: './assets/icons/adaptive-monochrome.png',
+  adaptiveBackground: '#191F27',
+  notification: './assets/icons/notification.png',
+  notificationColor: '#35A7FF',
+} as const;
+
 export function readBuildProfile(raw: string | undefined): BuildProfile {
   const value = (raw ?? '').trim();
   if (value === '' || value === 'development') return 'development';
@@ -98,7 +122,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     orientation: 'portrait',
     userInterfaceStyle: 'dark',
     backgroundColor: '#050608',
+    icon: APP_ICONS.icon,
     android: {
+      adaptiveIcon: {
+        foregroundImage: APP_ICONS.adaptiveForeground,
+        monochromeImage: APP_ICONS.adaptiveMonochrome,
+        backgroundColor: APP_ICONS.adaptiveBackground,
+      },
       package: androidPackage,
       versionCode: androidVersionCode,
       ...(googleServicesFile ? { googleServicesFile } : {}),
@@ -120,8 +150,20 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // Our plugin writes backup rules that keep the secure store out; see plugins/.
       ['expo-secure-store', { configureAndroidBackup: false }],
       ['expo-local-authentication', { faceIDPermission: false }],
-      ['expo-notifications', { color: '#35A7FF' }],
-      'expo-font',
+      ['expo-notifications', { icon: APP_ICONS.notification, color: APP_ICONS.notificationColor }],
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: [
+              {
+                fontFamily: ICON_FONT.fontFamily,
+                fontDefinitions: [{ path: ICON_FONT.path, weight: 400 }],
+              },
+            ],
+          },
+        },
+      ],
       'expo-asset',
       'expo-image',
       'expo-status-bar',

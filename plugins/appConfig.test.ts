@@ -1,6 +1,18 @@
+import { readFileSync } from 'node:fs';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ConfigContext } from 'expo/config';
 
-import appConfig, { appLinkFilters, checkedOrigin, readBuildProfile } from '../app.config';
+import appConfig, {
+  APP_ICONS,
+  appLinkFilters,
+  checkedOrigin,
+  ICON_FONT,
+  readBuildProfile,
+} from '../app.config';
+import { ICON_FILES } from '../scripts/brandIcons';
+import { palette } from '../src/theme/palette';
+import { BRAND_MARK } from '../src/ui/brandMarkShape';
 
 const SETTINGS = ['QUORVANE_BUILD_PROFILE', 'EXPO_PUBLIC_QUORVANE_ORIGIN'] as const;
 
@@ -86,5 +98,41 @@ describe('app config', () => {
     expect(config.scheme).toBe('quorvane');
     expect(config.android?.intentFilters).toEqual([]);
     expect(config.plugins).toContainEqual(['./plugins/withQuorvaneAndroid', { release: false }]);
+  });
+
+  it('embeds the icon font in the Android build under the family the icon set draws with', () => {
+    const config = configWith({});
+    expect(MaterialIcons.getFontFamily()).toBe(ICON_FONT.fontFamily);
+    expect(config.plugins).toContainEqual([
+      'expo-font',
+      {
+        android: {
+          fonts: [
+            {
+              fontFamily: ICON_FONT.fontFamily,
+              fontDefinitions: [{ path: ICON_FONT.path, weight: 400 }],
+            },
+          ],
+        },
+      },
+    ]);
+    // A TrueType font, resolved from the project as the plugin resolves it.
+    const font = readFileSync(require.resolve(ICON_FONT.path));
+    expect(font.readUInt32BE(0)).toBe(0x00010000);
+  });
+
+  it('takes the icons drawn from the brand mark, on the mark’s tile and in the brand blue', () => {
+    const config = configWith({});
+    expect(config.icon).toBe(`./${ICON_FILES.icon}`);
+    expect(config.android?.adaptiveIcon).toEqual({
+      foregroundImage: `./${ICON_FILES.adaptiveForeground}`,
+      monochromeImage: `./${ICON_FILES.adaptiveMonochrome}`,
+      backgroundColor: BRAND_MARK.fill,
+    });
+    expect(config.plugins).toContainEqual([
+      'expo-notifications',
+      { icon: `./${ICON_FILES.notification}`, color: palette.blue },
+    ]);
+    expect(APP_ICONS.notificationColor).toBe(palette.blue);
   });
 });

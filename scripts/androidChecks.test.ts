@@ -5,7 +5,14 @@ import {
   RELEASE_NETWORK_CONFIG,
   withReleaseSigningGradle,
 } from '../plugins/withQuorvaneAndroid';
-import { type AndroidProject, checkAndroidProject, groovyBlock, parseXml } from './androidChecks';
+import {
+  type AndroidProject,
+  checkAndroidProject,
+  DENSITIES,
+  groovyBlock,
+  parseXml,
+} from './androidChecks';
+import { encodePng } from './png';
 
 const ORIGIN = 'https://quorvane.example';
 
@@ -27,7 +34,11 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.USE_BIOMETRIC"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.USE_FINGERPRINT" tools:node="remove"/>
-  <application android:name=".MainApplication" android:allowBackup="true" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/quorvane_network_security_config" android:fullBackupContent="@xml/quorvane_backup_rules" android:dataExtractionRules="@xml/quorvane_data_extraction_rules">
+  <application android:name=".MainApplication" android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round" android:allowBackup="true" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/quorvane_network_security_config" android:fullBackupContent="@xml/quorvane_backup_rules" android:dataExtractionRules="@xml/quorvane_data_extraction_rules">
+    <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
+    <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <activity android:name=".MainActivity" android:exported="true">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
@@ -96,6 +107,90 @@ const PROGUARD = `-keep class expo.modules.securestore.** { *; }
 -keep class com.swmansion.rnscreens.** { *; }
 `;
 
+// What expo-font's config plugin writes for the icon font.
+const MAIN_APPLICATION = `package app.quorvane.mobile
+
+import com.facebook.react.common.assets.ReactFontManager
+
+class MainApplication : Application(), ReactApplication {
+  override fun onCreate() {
+    super.onCreate()
+    // @generated begin xml-fonts-init
+    ReactFontManager.getInstance().addCustomFont(this, "material", R.font.xml_material)
+    // @generated end xml-fonts-init
+    ApplicationLifecycleDispatcher.onApplicationCreate(this)
+  }
+}
+`;
+
+const FONT_FAMILY = `<font-family xmlns:app="http://schemas.android.com/apk/res-auto">
+  <font app:font="@font/material_icons" app:fontStyle="normal" app:fontWeight="400"/>
+</font-family>`;
+
+const ADAPTIVE_ICON = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/iconBackground"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>
+</adaptive-icon>`;
+
+const COLORS = `<resources>
+  <color name="iconBackground">#191F27</color>
+  <color name="notification_icon_color">#35A7FF</color>
+</resources>`;
+
+type Paint = (x: number, y: number, side: number) => readonly [number, number, number, number];
+
+/** A square PNG painted pixel by pixel, x and y from 0 to 1. */
+function png(side: number, paint: Paint): Buffer {
+  const pixels = new Uint8Array(side * side * 4);
+  for (let y = 0; y < side; y += 1) {
+    for (let x = 0; x < side; x += 1) {
+      pixels.set(paint((x + 0.5) / side, (y + 0.5) / side, side), (y * side + x) * 4);
+    }
+  }
+  return encodePng({ width: side, height: side, pixels });
+}
+
+const NOTHING = [0, 0, 0, 0] as const;
+/** A disc of the given colour in the middle, on nothing. */
+const disc =
+  (radius: number, color: readonly [number, number, number, number], cx = 0.5, cy = 0.5): Paint =>
+  (x, y) =>
+    (x - cx) ** 2 + (y - cy) ** 2 < radius ** 2 ? color : NOTHING;
+const WHITE = [255, 255, 255, 255] as const;
+const BLUE = [53, 167, 255, 255] as const;
+/** The brand tile: rounded corners left out, the tile's fill elsewhere. */
+const tile: Paint = (x, y) =>
+  Math.min(x, 1 - x) < 0.1 && Math.min(y, 1 - y) < 0.1 ? NOTHING : [25, 31, 39, 255];
+
+let icons: ReadonlyMap<string, Buffer> | null = null;
+
+/** Each density's icons, as Expo resizes them from assets/icons; drawn once. */
+function iconResources(): ReadonlyMap<string, Buffer> {
+  if (icons) return icons;
+  const files = new Map<string, Buffer>([
+    ['mipmap-anydpi-v26/ic_launcher.xml', Buffer.from(ADAPTIVE_ICON)],
+    ['mipmap-anydpi-v26/ic_launcher_round.xml', Buffer.from(ADAPTIVE_ICON)],
+    ['values/colors.xml', Buffer.from(COLORS)],
+  ]);
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    files.set(`mipmap-${density}/ic_launcher.webp`, png(48 * scale, tile));
+    files.set(
+      `mipmap-${density}/ic_launcher_round.webp`,
+      png(48 * scale, disc(0.5, [25, 31, 39, 255])),
+    );
+    files.set(`mipmap-${density}/ic_launcher_foreground.webp`, png(108 * scale, disc(0.2, BLUE)));
+    files.set(`mipmap-${density}/ic_launcher_monochrome.webp`, png(108 * scale, disc(0.2, WHITE)));
+    files.set(`drawable-${density}/notification_icon.png`, png(24 * scale, disc(0.35, WHITE)));
+  }
+  icons = files;
+  return files;
+}
+
+/** Stands in for the icon set's font file. */
+const ICON_SET_FONT_BYTES = '\u0000\u0001\u0000\u0000 the icon glyphs';
+
 interface Files {
   manifest: string;
   biometricLibrary: string;
@@ -109,6 +204,12 @@ interface Files {
   gradle: string;
   gradleProperties: string;
   proguard: string;
+  mainApplication: string;
+  fontFamily: string;
+  /** res/font/material_icons.ttf */
+  fontFile: string;
+  /** Other files under res, the icons. */
+  icons: ReadonlyMap<string, Buffer>;
 }
 
 function goodFiles(appLink: boolean): Files {
@@ -127,6 +228,10 @@ function goodFiles(appLink: boolean): Files {
     gradleProperties:
       'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
     proguard: PROGUARD,
+    mainApplication: MAIN_APPLICATION,
+    fontFamily: FONT_FAMILY,
+    fontFile: ICON_SET_FONT_BYTES,
+    icons: iconResources(),
   };
 }
 
@@ -166,6 +271,14 @@ async function projectOf(files: Files): Promise<AndroidProject> {
       ['app/build.gradle', files.gradle],
       ['gradle.properties', files.gradleProperties],
     ]),
+    mainApplication: files.mainApplication,
+    resources: new Map([
+      ...files.icons,
+      ['font/xml_material.xml', Buffer.from(files.fontFamily)],
+      ['font/material_icons.ttf', Buffer.from(files.fontFile)],
+    ]),
+    fontFamilies: new Map([['xml_material', await parseXml(files.fontFamily)]]),
+    iconSetFont: Buffer.from(ICON_SET_FONT_BYTES),
   };
 }
 
@@ -179,12 +292,28 @@ describe('checkAndroidProject', () => {
   });
 
   const replace =
-    (key: keyof Files, from: string | RegExp, to: string) =>
+    (key: Exclude<keyof Files, 'icons'>, from: string | RegExp, to: string) =>
     (files: Files): Files => {
       const changed = files[key].replace(from, to);
       if (changed === files[key]) throw new Error(`fixture ${key} has no ${String(from)}`);
       return { ...files, [key]: changed };
     };
+
+  /** Puts another file under res, or takes one away. */
+  const resource =
+    (file: string, bytes: Buffer | null) =>
+    (files: Files): Files => {
+      if (!files.icons.has(file)) throw new Error(`fixture has no res/${file}`);
+      const icons = new Map(files.icons);
+      if (bytes === null) icons.delete(file);
+      else icons.set(file, bytes);
+      return { ...files, icons };
+    };
+  const editResource = (file: string, from: string, to: string) => (files: Files) => {
+    const text = files.icons.get(file)?.toString('utf8') ?? '';
+    if (!text.includes(from)) throw new Error(`fixture res/${file} has no ${from}`);
+    return resource(file, Buffer.from(text.replace(from, to)))(files);
+  };
 
   it.each<[string, (files: Files) => Files, string]>([
     [
@@ -311,6 +440,135 @@ describe('checkAndroidProject', () => {
       'a light theme',
       replace('strings', '>dark<', '>light<'),
       'resources: userInterfaceStyle "dark" is not applied (expo-system-ui)',
+    ],
+    [
+      'an icon font left to load at run time',
+      replace('mainApplication', /\s+ReactFontManager\.getInstance\(\)[^\n]*/, ''),
+      'icon font: MainApplication does not register the "material" family in onCreate (expo-font)',
+    ],
+    [
+      'an icon font under a family the icon set does not draw with',
+      replace('mainApplication', '"material"', '"MaterialIcons"'),
+      'icon font: MainApplication does not register the "material" family in onCreate (expo-font)',
+    ],
+    [
+      'an icon font registered before the app is created',
+      replace(
+        'mainApplication',
+        /(super\.onCreate\(\)\n)([\s\S]*?)(\s+ReactFontManager[^\n]*)/,
+        '$3\n    $1$2',
+      ),
+      'icon font: MainApplication does not register the "material" family in onCreate (expo-font)',
+    ],
+    [
+      'an icon font family without its file',
+      replace('mainApplication', 'R.font.xml_material', 'R.font.xml_icons'),
+      'icon font: res/font/xml_icons.xml is missing',
+    ],
+    [
+      'an icon font family naming a font that is not shipped',
+      replace('fontFamily', '@font/material_icons', '@font/material_symbols'),
+      'icon font: res/font/xml_material.xml names a font that is not in res/font',
+    ],
+    [
+      'the template’s launcher icon',
+      resource(
+        'mipmap-hdpi/ic_launcher.webp',
+        png(72, () => [61, 220, 132, 255]),
+      ),
+      'icons: res/mipmap-hdpi/ic_launcher.webp is not the brand tile',
+    ],
+    [
+      'a launcher icon that fills its corners',
+      resource(
+        'mipmap-xxhdpi/ic_launcher_round.webp',
+        png(144, () => [25, 31, 39, 255]),
+      ),
+      'icons: res/mipmap-xxhdpi/ic_launcher_round.webp fills its corners',
+    ],
+    [
+      'a launcher icon of another density’s size',
+      resource('mipmap-xhdpi/ic_launcher.webp', png(48, tile)),
+      'icons: res/mipmap-xhdpi/ic_launcher.webp is not a 96 px image drawn from assets/icons',
+    ],
+    [
+      'a launcher icon that is no PNG',
+      resource('mipmap-mdpi/ic_launcher_foreground.webp', Buffer.from('RIFF....WEBPVP8 ')),
+      'icons: res/mipmap-mdpi/ic_launcher_foreground.webp is not a 108 px image drawn from assets/icons',
+    ],
+    [
+      'an adaptive icon without its monochrome layer',
+      editResource(
+        'mipmap-anydpi-v26/ic_launcher_round.xml',
+        '<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>',
+        '',
+      ),
+      'adaptive icon ic_launcher_round: no monochrome layer @mipmap/ic_launcher_monochrome',
+    ],
+    [
+      'a foreground that a round mask cuts',
+      resource('mipmap-xxxhdpi/ic_launcher_foreground.webp', png(432, disc(0.1, BLUE, 0.2, 0.2))),
+      'icons: the xxxhdpi adaptive foreground reaches outside the safe zone',
+    ],
+    [
+      'an empty foreground',
+      resource(
+        'mipmap-hdpi/ic_launcher_foreground.webp',
+        png(162, () => NOTHING),
+      ),
+      'icons: the hdpi adaptive foreground is empty',
+    ],
+    [
+      'a monochrome layer in colour',
+      resource('mipmap-mdpi/ic_launcher_monochrome.webp', png(108, disc(0.2, BLUE))),
+      'icons: the mdpi monochrome layer is not white',
+    ],
+    [
+      'a notification icon that draws a grey square',
+      resource(
+        'drawable-xhdpi/notification_icon.png',
+        png(48, () => WHITE),
+      ),
+      'icons: the xhdpi notification icon is a filled square, not a shape',
+    ],
+    [
+      'a notification icon in colour',
+      resource('drawable-mdpi/notification_icon.png', png(24, disc(0.35, BLUE))),
+      'icons: the mdpi notification icon is not white',
+    ],
+    [
+      'a missing notification icon',
+      resource('drawable-xxhdpi/notification_icon.png', null),
+      'icons: res/drawable-xxhdpi/notification_icon.png is not a 72 px image drawn from assets/icons',
+    ],
+    [
+      'pushes without the notification icon',
+      replace(
+        'manifest',
+        /<meta-data android:name="com.google.firebase.messaging.default_notification_icon"[^>]*>/,
+        '',
+      ),
+      'release manifest: com.google.firebase.messaging has no default notification icon',
+    ],
+    [
+      'another launcher icon in the manifest',
+      replace('manifest', 'android:icon="@mipmap/ic_launcher"', 'android:icon="@drawable/logo"'),
+      'release manifest: the app icon is not @mipmap/ic_launcher',
+    ],
+    [
+      'an adaptive icon on another background',
+      editResource('values/colors.xml', '#191F27', '#FFFFFF'),
+      "resources: the adaptive icon's background is not #191F27",
+    ],
+    [
+      'notifications in another colour',
+      editResource('values/colors.xml', '#35A7FF', '#023C69'),
+      'resources: the notification colour is not #35A7FF',
+    ],
+    [
+      'another font under the icon family',
+      replace('fontFile', 'the icon glyphs', 'other glyphs'),
+      'icon font: the "material" family is not the icon set\'s font',
     ],
   ])('names %s', async (_name, mutate, line) => {
     expect(checkAndroidProject(await projectOf(mutate(goodFiles(false))), NO_LINK)).toContain(line);

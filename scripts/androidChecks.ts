@@ -4,6 +4,7 @@ import { XML } from 'expo/config-plugins';
 
 // The setting names are the plugin's; every other expectation is stated here on its own.
 import { SIGNING_SETTINGS } from '../plugins/withQuorvaneAndroid';
+import { decodePng, type Rgba } from './png';
 
 export interface XmlElement {
   readonly name: string;
@@ -67,6 +68,14 @@ export interface AndroidProject {
   readonly proguardRules: string;
   /** Every text file of the generated project, by path, for the secret scan. */
   readonly textFiles: ReadonlyMap<string, string>;
+  /** The app's MainApplication source. */
+  readonly mainApplication: string;
+  /** Every file under android/app/src/main/res, by its path there ("font/x.ttf"). */
+  readonly resources: ReadonlyMap<string, Buffer>;
+  /** android/app/src/main/res/font XML families by resource name. */
+  readonly fontFamilies: ReadonlyMap<string, XmlElement>;
+  /** The font file the icon set draws with (ICON_SET_FONT, from node_modules). */
+  readonly iconSetFont: Buffer;
 }
 
 export interface Expectations {
@@ -93,6 +102,22 @@ export const APP_LINK_PATH_PREFIXES = ['/markets/'] as const;
 export const APP_LINK_PATHS = ['/alerts', '/badges', '/wallet'] as const;
 export const DEVELOPMENT_CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'] as const;
 export const USER_INTERFACE_STYLE = 'dark';
+
+/** The icon set's font and the family name it draws with (@expo/vector-icons' MaterialIcons). */
+export const ICON_SET_FONT =
+  '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+export const ICON_FONT_FAMILY = 'material';
+
+/** The brand mark's tile behind the adaptive icon, and the brand blue of notifications. */
+export const LAUNCHER_BACKGROUND = '#191F27';
+export const NOTIFICATION_COLOR = '#35A7FF';
+/** Android's densities and their scales; the icons' sizes in dp. */
+export const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
+const LEGACY_ICON_DP = 48;
+const ADAPTIVE_ICON_DP = 108;
+/** A launcher never crops the middle circle of 66 dp of an adaptive icon's layers. */
+const ADAPTIVE_SAFE_DP = 66;
+const NOTIFICATION_ICON_DP = 24;
 
 export const REQUIRED_KEEP_RULES = [
   '-keep class expo.modules.securestore.** { *; }',
@@ -430,6 +455,204 @@ function checkStyle(project: AndroidProject, failures: string[]): void {
   }
 }
 
+/**
+ * The icon font ships inside the app and is registered under the icon set's family before the
+ * first frame, so no icon waits for a load at run time (expo-font's config plugin).
+ */
+function checkIconFont(project: AndroidProject, failures: string[]): void {
+  const registration = new RegExp(
+    `ReactFontManager\\.getInstance\\(\\)\\.addCustomFont\\(this, "${ICON_FONT_FAMILY}", R\\.font\\.([a-z0-9_]+)\\)`,
+  ).exec(project.mainApplication);
+  const onCreate = project.mainApplication.indexOf('super.onCreate()');
+  if (!registration || onCreate === -1 || registration.index < onCreate) {
+    failures.push(
+      `icon font: MainApplication does not register the "${ICON_FONT_FAMILY}" family in onCreate (expo-font)`,
+    );
+    return;
+  }
+  const familyName = registration[1] as string;
+  const family = project.fontFamilies.get(familyName);
+  if (!family) {
+    failures.push(`icon font: res/font/${familyName}.xml is missing`);
+    return;
+  }
+  const files = all(family, 'font').map((font) => {
+    const name = /^@font\/([a-z0-9_]+)$/.exec(font.attrs['app:font'] ?? '')?.[1] ?? '';
+    return ['ttf', 'otf']
+      .map((ext) => project.resources.get(`font/${name}.${ext}`))
+      .find((file) => file !== undefined);
+  });
+  if (files.length === 0 || files.some((file) => file === undefined)) {
+    failures.push(`icon font: res/font/${familyName}.xml names a font that is not in res/font`);
+    return;
+  }
+  if (!files.some((file) => file?.equals(project.iconSetFont))) {
+    failures.push(`icon font: the "${ICON_FONT_FAMILY}" family is not the icon set's font`);
+  }
+}
+
+function pixel(image: Rgba, x: number, y: number): readonly number[] {
+  const at = (Math.floor(y) * image.width + Math.floor(x)) * 4;
+  return [...image.pixels.subarray(at, at + 4)];
+}
+
+function rgb(hex: string): number[] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+}
+
+const near = (a: readonly number[], b: readonly number[], tolerance = 10) =>
+  b.every((value, i) => Math.abs((a[i] as number) - value) <= tolerance);
+
+/** Less drawn than this is no icon (the mark's glyphs take about 2% of an adaptive layer). */
+const MIN_INK = 0.005;
+
+/** Share of the pixels that are mostly opaque. */
+function inkShare(image: Rgba): number {
+  let ink = 0;
+  for (let i = 3; i < image.pixels.length; i += 4) if ((image.pixels[i] as number) >= 128) ink += 1;
+  return ink / (image.width * image.height);
+}
+
+/** What is wrong with a layer meant to be a white shape on nothing (monochrome, status bar). */
+function whiteShapeFaults(image: Rgba): string | null {
+  const share = inkShare(image);
+  if (share < MIN_INK) return 'is empty';
+  if (share > 0.6) return 'is a filled square, not a shape';
+  const { pixels } = image;
+  for (let i = 0; i < pixels.length; i += 4) {
+    if ((pixels[i + 3] as number) < 128) continue;
+    if (Math.min(pixels[i] as number, pixels[i + 1] as number, pixels[i + 2] as number) < 249) {
+      return 'is not white';
+    }
+  }
+  return null;
+}
+
+const decoded = new WeakMap<Buffer, Rgba | null>();
+
+/** A PNG's pixels, or null for a file that is none; each file read once. */
+function decodedImage(bytes: Buffer): Rgba | null {
+  if (!decoded.has(bytes)) {
+    let image: Rgba | null = null;
+    try {
+      image = decodePng(bytes);
+    } catch {
+      image = null;
+    }
+    decoded.set(bytes, image);
+  }
+  return decoded.get(bytes) ?? null;
+}
+
+/** Whether every visible pixel lies in the middle circle a launcher never crops. */
+function insideSafeZone(image: Rgba): boolean {
+  const radius = (image.width * ADAPTIVE_SAFE_DP) / ADAPTIVE_ICON_DP / 2;
+  for (let y = 0; y < image.height; y += 1) {
+    for (let x = 0; x < image.width; x += 1) {
+      if ((image.pixels[(y * image.width + x) * 4 + 3] as number) < 32) continue;
+      const dx = x + 0.5 - image.width / 2;
+      const dy = y + 0.5 - image.height / 2;
+      if (dx * dx + dy * dy > radius * radius) return false;
+    }
+  }
+  return true;
+}
+
+/**
+ * The launcher, adaptive and notification icons that Expo resizes from assets/icons/ for every
+ * density, in place of the template's placeholder and the grey square of a push without one.
+ */
+function checkIcons(project: AndroidProject, failures: string[]): void {
+  const application = first(project.manifest, 'application');
+  const attrs = application?.attrs ?? {};
+  if (attrs['android:icon'] !== '@mipmap/ic_launcher') {
+    failures.push('release manifest: the app icon is not @mipmap/ic_launcher');
+  }
+  if (attrs['android:roundIcon'] !== '@mipmap/ic_launcher_round') {
+    failures.push('release manifest: the round icon is not @mipmap/ic_launcher_round');
+  }
+  const metaData = new Map(
+    all(application, 'meta-data').map((m) => [
+      m.attrs['android:name'],
+      m.attrs['android:resource'],
+    ]),
+  );
+  for (const owner of ['com.google.firebase.messaging', 'expo.modules.notifications']) {
+    if (metaData.get(`${owner}.default_notification_icon`) !== '@drawable/notification_icon') {
+      failures.push(`release manifest: ${owner} has no default notification icon`);
+    }
+    if (metaData.get(`${owner}.default_notification_color`) !== '@color/notification_icon_color') {
+      failures.push(`release manifest: ${owner} has no default notification colour`);
+    }
+  }
+
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const xml = project.resources.get(`mipmap-anydpi-v26/${name}.xml`)?.toString('utf8') ?? '';
+    const layers = {
+      background: '@color/iconBackground',
+      foreground: '@mipmap/ic_launcher_foreground',
+      monochrome: '@mipmap/ic_launcher_monochrome',
+    };
+    for (const [layer, drawable] of Object.entries(layers)) {
+      if (!new RegExp(`<${layer} android:drawable="${drawable}"\\s*/>`).test(xml)) {
+        failures.push(`adaptive icon ${name}: no ${layer} layer ${drawable}`);
+      }
+    }
+  }
+  const colors = project.resources.get('values/colors.xml')?.toString('utf8') ?? '';
+  const color = (name: string) =>
+    new RegExp(`<color name="${name}">(#[0-9A-Fa-f]{6,8})</color>`).exec(colors)?.[1];
+  if (color('iconBackground')?.toUpperCase() !== LAUNCHER_BACKGROUND) {
+    failures.push(`resources: the adaptive icon's background is not ${LAUNCHER_BACKGROUND}`);
+  }
+  if (color('notification_icon_color')?.toUpperCase() !== NOTIFICATION_COLOR) {
+    failures.push(`resources: the notification colour is not ${NOTIFICATION_COLOR}`);
+  }
+
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    const image = (file: string, dp: number): Rgba | null => {
+      const bytes = project.resources.get(file);
+      const decoded = bytes ? decodedImage(bytes) : null;
+      const side = dp * scale;
+      if (!decoded || decoded.width !== side || decoded.height !== side) {
+        failures.push(`icons: res/${file} is not a ${side} px image drawn from assets/icons`);
+        return null;
+      }
+      return decoded;
+    };
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const legacy = image(`mipmap-${density}/${name}.webp`, LEGACY_ICON_DP);
+      if (
+        legacy &&
+        !near(pixel(legacy, legacy.width / 2, legacy.height * 0.85), rgb(LAUNCHER_BACKGROUND))
+      ) {
+        failures.push(`icons: res/mipmap-${density}/${name}.webp is not the brand tile`);
+      }
+      if (legacy && (pixel(legacy, 0, 0)[3] as number) > 0) {
+        failures.push(`icons: res/mipmap-${density}/${name}.webp fills its corners`);
+      }
+    }
+    const foreground = image(`mipmap-${density}/ic_launcher_foreground.webp`, ADAPTIVE_ICON_DP);
+    if (foreground && !insideSafeZone(foreground)) {
+      failures.push(`icons: the ${density} adaptive foreground reaches outside the safe zone`);
+    }
+    if (foreground && inkShare(foreground) < MIN_INK) {
+      failures.push(`icons: the ${density} adaptive foreground is empty`);
+    }
+    const monochrome = image(`mipmap-${density}/ic_launcher_monochrome.webp`, ADAPTIVE_ICON_DP);
+    const monochromeFault = monochrome && whiteShapeFaults(monochrome);
+    if (monochromeFault) failures.push(`icons: the ${density} monochrome layer ${monochromeFault}`);
+    if (monochrome && !insideSafeZone(monochrome)) {
+      failures.push(`icons: the ${density} monochrome layer reaches outside the safe zone`);
+    }
+    const notification = image(`drawable-${density}/notification_icon.png`, NOTIFICATION_ICON_DP);
+    const notificationFault = notification && whiteShapeFaults(notification);
+    if (notificationFault) {
+      failures.push(`icons: the ${density} notification icon ${notificationFault}`);
+    }
+  }
+}
+
 function checkSecrets(project: AndroidProject, expect: Expectations, failures: string[]): void {
   for (const { name, value } of expect.secrets) {
     for (const [file, text] of project.textFiles) {
@@ -450,6 +673,8 @@ export function checkAndroidProject(project: AndroidProject, expect: Expectation
   checkDevelopment(project, failures);
   checkGradle(project, failures);
   checkStyle(project, failures);
+  checkIconFont(project, failures);
+  checkIcons(project, failures);
   checkSecrets(project, expect, failures);
   return failures;
 }

@@ -21,13 +21,14 @@ import {
   type AndroidProject,
   checkAndroidProject,
   type Expectations,
+  ICON_SET_FONT,
   parseXml,
   type SourcedManifest,
   type XmlElement,
 } from './androidChecks';
 
 const ROOT = path.resolve(__dirname, '..');
-const COPIED = ['app.config.ts', 'package.json', 'plugins'];
+const COPIED = ['app.config.ts', 'package.json', 'plugins', 'assets'];
 const SAMPLE_ORIGIN = 'https://quorvane.example';
 
 interface Scenario {
@@ -215,12 +216,24 @@ function textFiles(dir: string, base = dir, out = new Map<string, string>()): Ma
     const file = path.join(dir, entry);
     const stat = statSync(file);
     if (stat.isDirectory()) textFiles(file, base, out);
-    else if (!/\.(png|webp|jar|keystore)$/.test(entry)) {
+    else if (!/\.(png|webp|jar|keystore|ttf|otf)$/.test(entry)) {
       out.set(path.relative(base, file), readFileSync(file, 'utf8'));
     }
   }
   return out;
 }
+
+/** Every file under a folder, by its path there. */
+function allFiles(dir: string, base = dir, out = new Map<string, Buffer>()): Map<string, Buffer> {
+  for (const entry of existsSync(dir) ? readdirSync(dir) : []) {
+    const file = path.join(dir, entry);
+    if (statSync(file).isDirectory()) allFiles(file, base, out);
+    else out.set(path.relative(base, file).split(path.sep).join('/'), readFileSync(file));
+  }
+  return out;
+}
+
+const ICON_SET_FONT_FILE = require.resolve(ICON_SET_FONT, { paths: [ROOT] });
 
 async function readXmlIfAny(file: string): Promise<XmlElement | null> {
   return existsSync(file) ? parseXml(readFileSync(file, 'utf8')) : null;
@@ -259,6 +272,15 @@ async function loadProject(dir: string, libraries: SourcedManifest[]): Promise<A
   // A release-only manifest would merge in as well.
   const releaseManifest = await readXmlIfAny(path.join(src, 'release', 'AndroidManifest.xml'));
   const packageName = /applicationId\s+['"]([^'"]+)['"]/.exec(appBuildGradle)?.[1] ?? '';
+  const resources = allFiles(path.join(src, 'main', 'res'));
+  const fontFamilies = new Map<string, XmlElement>();
+  for (const [file, bytes] of resources) {
+    const family = /^font\/([a-z0-9_]+)\.xml$/.exec(file)?.[1];
+    if (family) fontFamilies.set(family, await parseXml(bytes.toString('utf8')));
+  }
+  const sources = allFiles(path.join(src, 'main', 'java'));
+  const mainApplication =
+    [...sources].find(([file]) => /(^|\/)MainApplication\.(kt|java)$/.test(file))?.[1] ?? '';
   return {
     packageName,
     manifest,
@@ -272,6 +294,10 @@ async function loadProject(dir: string, libraries: SourcedManifest[]): Promise<A
     gradleProperties: read('gradle.properties'),
     proguardRules: read('app/proguard-rules.pro'),
     textFiles: textFiles(android),
+    mainApplication: mainApplication.toString('utf8'),
+    resources,
+    fontFamilies,
+    iconSetFont: readFileSync(ICON_SET_FONT_FILE),
   };
 }
 

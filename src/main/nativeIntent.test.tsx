@@ -18,11 +18,13 @@ describe('app/+native-intent', () => {
     ['/markets/copa-final/', '/markets/copa-final', 'Market'],
     ['/wallet/', '/wallet', 'Wallet'],
     ['/markets/Copa-final/', '/', 'Shell'],
-    ['/markets/copa-final/?utm_source=x', '/', 'Shell'],
+    ['/markets/copa-final/?fbclid=IwAR0x', '/markets/copa-final', 'Market'],
+    ['/markets/copa-final/?tab=community&fbclid=x', '/markets/copa-final?tab=community', 'Market'],
+    ['/markets/copa-final/?tab=overview', '/', 'Shell'],
     ['/profile', '/', 'Shell'],
   ])('a launch link %p opens %p', (initialUrl, pathname, text) => {
     const router = renderRouter(routes, { initialUrl });
-    expect(router.getPathname()).toBe(pathname);
+    expect(router.getPathnameWithParams()).toBe(pathname);
     expect(screen.getByText(text)).toBeTruthy();
   });
 });

@@ -18,9 +18,37 @@ describe('safeLinkRoute', () => {
     ['https://quorvane.example/wallet/', '/wallet'],
     ['https://quorvane.example/alerts', '/alerts'],
     ['https://quorvane.example/badges', '/badges'],
-    // Everything the push filter refuses opens the root shell.
-    ['https://quorvane.example/markets/copa/?utm_source=whatsapp', '/'],
+    // Apps that pass a link on add their own parameters; only `tab` is ours.
+    ['https://quorvane.example/markets/copa/?utm_source=whatsapp', '/markets/copa'],
+    ['https://quorvane.example/markets/copa/?fbclid=IwAR0x', '/markets/copa'],
+    [
+      'https://quorvane.example/markets/copa?fbclid=IwAR0x&tab=community',
+      '/markets/copa?tab=community',
+    ],
+    [
+      'https://quorvane.example/markets/copa/?tab=community&utm_medium=social&gclid=1',
+      '/markets/copa?tab=community',
+    ],
+    [
+      'https://quorvane.example/markets/copa/?t%61b=community&si=abc',
+      '/markets/copa?tab=community',
+    ],
+    ['https://quorvane.example/markets/copa/?&&igshid=x&', '/markets/copa'],
+    ['https://quorvane.example/markets/copa/?TAB=community', '/markets/copa'],
+    ['https://quorvane.example/markets/copa/?%E0%A4%A=1', '/markets/copa'],
+    ['https://quorvane.example/wallet?utm_source=x', '/wallet'],
+    ['quorvane://markets/copa?fbclid=x&tab=community', '/markets/copa?tab=community'],
+    // Everything the push filter refuses opens the root shell, tracking parameters or not.
     ['https://quorvane.example/markets/copa/?tab=overview', '/'],
+    ['https://quorvane.example/markets/copa/?tab=overview&fbclid=x', '/'],
+    ['https://quorvane.example/markets/copa/?tab=community&tab=community', '/'],
+    ['https://quorvane.example/markets/copa/?tab=community=x', '/'],
+    ['https://quorvane.example/markets/copa/?tab', '/'],
+    ['https://quorvane.example/markets/Copa/?fbclid=x', '/'],
+    ['https://quorvane.example/markets/copa/comments/?fbclid=x', '/'],
+    ['https://quorvane.example/profile?fbclid=x', '/'],
+    ['https://quorvane.example/markets/copa/?fbclid=x#community', '/'],
+    ['https://evil.example/markets/copa/?tab=community&fbclid=x', '/'],
     ['https://quorvane.example/markets/Copa-final/', '/'],
     ['https://quorvane.example/markets/copa//', '/'],
     ['https://quorvane.example/markets/copa/comments/', '/'],
@@ -61,6 +89,14 @@ describe('safeLinkRoute', () => {
   });
 });
 
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
+  }
+}
+
 // The accepted shapes, written independently of the filters.
 const ACCEPTED =
   /^(\/|\/wallet|\/badges|\/alerts|\/markets\/[a-z0-9][a-z0-9-]{0,119}(\?tab=community)?)$/;
@@ -94,6 +130,29 @@ describe('safeLinkRoute properties', () => {
           `/markets/${s}${query}`,
         );
       }),
+    );
+  });
+
+  it('opens the same route whatever foreign parameters a link carries', () => {
+    // Keys that decode to something other than "tab", as sharing apps add them.
+    const key = fc.stringMatching(/^[a-zA-Z_][a-zA-Z0-9_%.-]{0,20}$/).filter((k) => k !== 'tab');
+    const parameter = fc.tuple(key, fc.stringMatching(/^[A-Za-z0-9_.%-]{0,30}$/));
+    fc.assert(
+      fc.property(
+        slug,
+        fc.boolean(),
+        fc.array(parameter, { maxLength: 4 }),
+        (s, community, extra) => {
+          const foreign = extra
+            .filter(([k]) => safeDecode(k) !== 'tab')
+            .map(([k, v]) => `${k}=${v}`);
+          const params = community ? ['tab=community', ...foreign] : foreign;
+          const link = `${ORIGIN}/markets/${s}/${params.length === 0 ? '' : `?${params.join('&')}`}`;
+          expect(safeLinkRoute(link, ORIGIN)).toBe(
+            `/markets/${s}${community ? '?tab=community' : ''}`,
+          );
+        },
+      ),
     );
   });
 });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme';
 
+import { BRAND_MARK } from './brandMarkShape';
 import { Icon } from './Icon';
 import { QvnShadows } from './QvnShadows';
 
@@ -13,6 +14,7 @@ export interface QvnBrandMarkProps {
 
 /** The brand logo tile: a rising chart with a small sparkle. */
 export function QvnBrandMark({ size, testID = 'qvn.brandMark' }: QvnBrandMarkProps) {
+  const [chart, sparkle] = BRAND_MARK.glyphs;
   return (
     <View
       testID={testID}
@@ -20,21 +22,21 @@ export function QvnBrandMark({ size, testID = 'qvn.brandMark' }: QvnBrandMarkPro
       accessibilityLabel="Quorvane"
       style={[
         styles.tile,
-        { width: size, height: size, borderRadius: size * 0.26 },
+        { width: size, height: size, borderRadius: size * BRAND_MARK.cornerRadius },
         QvnShadows.glow(palette.blue, { opacity: 0.16 }),
       ]}
     >
       <Icon
-        name="show_chart"
-        size={size * 0.54}
-        color={palette.textPrimary}
+        name={chart.icon}
+        size={size * chart.size}
+        color={chart.color}
         testID={`${testID}.chart`}
       />
       <Icon
-        name="auto_awesome"
-        size={size * 0.26}
-        color={palette.blue}
-        style={[styles.sparkle, { left: size * 0.18, top: size * 0.18 }]}
+        name={sparkle.icon}
+        size={size * sparkle.size}
+        color={sparkle.color}
+        style={[styles.sparkle, { left: size * sparkle.at.left, top: size * sparkle.at.top }]}
         testID={`${testID}.sparkle`}
       />
     </View>
@@ -45,9 +47,9 @@ const styles = StyleSheet.create({
   tile: {
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.raised,
+    backgroundColor: BRAND_MARK.fill,
     borderWidth: 1,
-    borderColor: palette.outlineStrong,
+    borderColor: BRAND_MARK.outline,
   },
   sparkle: { position: 'absolute' },
 });

@@ -11,6 +11,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { buildQuorvaneTheme } from '@/theme';
 
@@ -24,6 +25,47 @@ export function ThemeProvider({ children }: { children: ReactNode }) {
       {children}
     </PaperProvider>
   );
+}
+
+const PHONE_FRAME = { x: 0, y: 0, width: 390, height: 844 };
+
+/** A phone whose system bars take the given insets (three-button navigation: 48 at the bottom). */
+export function WithSafeInsets({
+  insets,
+  children,
+}: {
+  readonly insets: Partial<EdgeInsets>;
+  readonly children: ReactNode;
+}) {
+  const metrics = {
+    frame: PHONE_FRAME,
+    insets: { top: 0, right: 0, bottom: 0, left: 0, ...insets },
+  };
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+}
+
+/** The space a scroll view leaves below its last row. */
+export function contentBottomPadding(scrollView: { props: Record<string, unknown> }): unknown {
+  const style = StyleSheet.flatten(scrollView.props.contentContainerStyle as StyleProp<ViewStyle>);
+  return style?.paddingBottom;
+}
+
+/**
+ * The on-screen keyboard opening as Android reports it once it is up: its height without the
+ * system bars.
+ */
+export function showKeyboard(height: number): void {
+  const endCoordinates = { screenX: 0, screenY: PHONE_FRAME.height - height, width: 390, height };
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates, duration: 0, easing: 'keyboard' });
+  });
+}
+
+export function hideKeyboard(): void {
+  const endCoordinates = { screenX: 0, screenY: PHONE_FRAME.height, width: 390, height: 0 };
+  act(() => {
+    DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates, duration: 0, easing: 'keyboard' });
+  });
 }
 
 /** Lets the icon font finish its (mocked) load, so icons draw inside `act`. */

@@ -21,10 +21,12 @@ import { TEXT_COPIED } from '@/features/sharing/shareText';
 import { FakeShareSheet } from '@/platform/testing';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import {
+  contentBottomPadding,
   fixedHeightsAroundText,
   renderInTheme,
   settleTimers,
   withLargestFontScale,
+  WithSafeInsets,
 } from '@/ui/testing';
 
 import { Badge } from './Badge';
@@ -46,6 +48,7 @@ const settle = () => settleTimers();
 async function renderBadges(
   reply: Reply | (() => Promise<Reply>),
   state: AuthState = AuthState.guest(),
+  bottomInset = 0,
 ) {
   jest.useFakeTimers();
   service = new FakeService().on(CATALOGUE, reply);
@@ -57,10 +60,12 @@ async function renderBadges(
     overrides: [override(authStoreProvider, store), override(shareSheetProvider, shares)],
   }));
   ({ unmount } = await renderInTheme(
-    <ContainerProvider container={container}>
-      <BadgesScreen />
-      <SnackBarHost />
-    </ContainerProvider>,
+    <WithSafeInsets insets={{ bottom: bottomInset }}>
+      <ContainerProvider container={container}>
+        <BadgesScreen />
+        <SnackBarHost />
+      </ContainerProvider>
+    </WithSafeInsets>,
   ));
   await settle();
 }
@@ -136,6 +141,11 @@ describe('BadgesScreen', () => {
       screen.getByText('O catálogo aparecerá aqui quando houver badges ativas.'),
     ).toBeOnTheScreen();
     expect(screen.queryByText('REPUTAÇÃO VISUAL')).toBeNull();
+  });
+
+  it.each([0, 48])('ends the catalogue 32 above a navigation bar of %p', async (bottomInset) => {
+    await renderBadges({ body: { badges: [CARD({}), CARD({})] } }, AuthState.guest(), bottomInset);
+    expect(contentBottomPadding(screen.getByTestId('badges.list'))).toBe(32 + bottomInset);
   });
 
   it('lists each badge with its texts, its status and a share button only when earned', async () => {

@@ -14,6 +14,7 @@ import { QvnPage } from '@/ui/QvnPage';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import { type Badge, readBadges } from './Badge';
 import { BadgeArt } from './BadgeArt';
@@ -102,6 +103,7 @@ export interface BadgesViewProps {
 
 /** A loaded catalogue: the empty panel, or the header and one card per badge. */
 export function BadgesView({ badges, apiClient, onShare }: BadgesViewProps) {
+  const insets = useSafeInsets();
   if (badges.length === 0) {
     return (
       <QvnStatePanel
@@ -137,7 +139,7 @@ export function BadgesView({ badges, apiClient, onShare }: BadgesViewProps) {
         </View>
       }
       ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, { paddingBottom: PAGE_END + insets.bottom }]}
       testID="badges.list"
     />
   );
@@ -181,9 +183,12 @@ export function BadgesScreen() {
   );
 }
 
+/** Space below the last row, above the navigation bar. */
+const PAGE_END = 32;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32 },
+  list: { padding: 16 },
   header: { marginBottom: 16 },
   separator: { height: 12 },
   card: { flexDirection: 'row', alignItems: 'flex-start' },

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { AuthState } from '@/features/session/AuthState';
 import { deferred, type Reply } from '@/features/session/testing';
+import { contentBottomPadding, hideKeyboard, showKeyboard } from '@/ui/testing';
 
 import {
   cleanUpDetail,
@@ -170,6 +172,75 @@ describe('posting', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Visão geral' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Comunidade' }));
     expect(field().props.value).toBe('');
+  });
+});
+
+describe('the comment box with the keyboard open', () => {
+  // The test renderer's scroll views share one scrollToEnd.
+  const scrollToEnd = ScrollView.prototype.scrollToEnd as jest.Mock;
+  const list = () => screen.getByTestId('market.detail.list');
+  /** The list has laid out its new content, as it does once its room below has changed. */
+  const contentLaidOut = () => fireEvent(list(), 'contentSizeChange', 390, 2000);
+
+  beforeEach(() => scrollToEnd.mockClear());
+  afterEach(() => hideKeyboard());
+
+  it.each([0, 48])(
+    'makes room for the keyboard above a navigation bar of %p and takes it back',
+    async (bottomInset) => {
+      await renderDetail({ initialTab: 'community', state: signedIn, bottomInset });
+      expect(contentBottomPadding(list())).toBe(32 + bottomInset);
+      showKeyboard(300);
+      // The keyboard's height leaves out the bar it covers; the window keeps its size.
+      expect(contentBottomPadding(list())).toBe(32 + 300 + bottomInset);
+      hideKeyboard();
+      expect(contentBottomPadding(list())).toBe(32 + bottomInset);
+    },
+  );
+
+  it('scrolls the focused box and its button above the keyboard, and keeps them there as it grows', async () => {
+    await renderDetail({ initialTab: 'community', state: signedIn, bottomInset: 48 });
+    fireEvent(field(), 'focus');
+    // Focused before the keyboard is up: nothing covers the box yet.
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    showKeyboard(300);
+    contentLaidOut();
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+    // A third line makes the box taller.
+    fireEvent.changeText(field(), 'um\ndois\ntrês');
+    contentLaidOut();
+    expect(scrollToEnd).toHaveBeenCalledTimes(2);
+    expect(scrollToEnd).toHaveBeenLastCalledWith({ animated: true });
+    expect(sendButton()).toBeOnTheScreen();
+  });
+
+  it('scrolls at once when the box takes the focus with the keyboard already up', async () => {
+    await renderDetail({ initialTab: 'community', state: signedIn });
+    showKeyboard(280);
+    fireEvent(field(), 'focus');
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the reader’s scroll alone once the box has lost the focus or is gone', async () => {
+    await renderDetail({ initialTab: 'community', state: signedIn });
+    fireEvent(field(), 'focus');
+    fireEvent(field(), 'blur');
+    showKeyboard(300);
+    contentLaidOut();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+    // Taken away while focused: a switch to the overview tells no blur.
+    fireEvent(field(), 'focus');
+    scrollToEnd.mockClear();
+    fireEvent.press(screen.getByRole('tab', { name: 'Visão geral' }));
+    contentLaidOut();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+  });
+
+  it('does not scroll for a guest, who has no box', async () => {
+    await renderDetail({ initialTab: 'community' });
+    showKeyboard(300);
+    contentLaidOut();
+    expect(scrollToEnd).not.toHaveBeenCalled();
   });
 });
 

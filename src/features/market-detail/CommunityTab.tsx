@@ -35,7 +35,13 @@ function NoComments() {
 }
 
 /** The member's comment box; the draft lives as long as the community tab is shown. */
-function CommentComposer({ market }: { market: Market }) {
+function CommentComposer({
+  market,
+  onFocusChange,
+}: {
+  market: Market;
+  onFocusChange?: (focused: boolean) => void;
+}) {
   const container = useContainer();
   const mounted = useShownFlag();
   const [draft, setDraft] = useState('');
@@ -67,6 +73,8 @@ function CommentComposer({ market }: { market: Market }) {
         accessibilityLabel="Comentário"
         value={draft}
         onChangeText={setDraft}
+        onFocus={() => onFocusChange?.(true)}
+        onBlur={() => onFocusChange?.(false)}
         // The text stays as typed until the service has taken it.
         editable={!sending}
         multiline
@@ -92,6 +100,8 @@ function CommentComposer({ market }: { market: Market }) {
 export interface CommunityTabProps {
   readonly market: Market;
   readonly signedIn: boolean;
+  /** Told when the comment box takes and loses the focus. */
+  readonly onComposerFocus?: (focused: boolean) => void;
 }
 
 /**
@@ -99,12 +109,12 @@ export interface CommunityTabProps {
  * way in for a guest. The comments themselves are rows of the page's list, so a long
  * conversation stays virtualised.
  */
-export function CommunityTab({ market, signedIn }: CommunityTabProps) {
+export function CommunityTab({ market, signedIn, onComposerFocus }: CommunityTabProps) {
   return (
     <View style={styles.column} testID="market.detail.community">
       {market.comments.length === 0 && <NoComments />}
       {signedIn ? (
-        <CommentComposer market={market} />
+        <CommentComposer market={market} onFocusChange={onComposerFocus} />
       ) : (
         <Button
           {...outlinedButtonPreset}

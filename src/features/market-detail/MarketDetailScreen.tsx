@@ -1,6 +1,6 @@
 import { type Href, router } from 'expo-router';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Animated, Platform, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, type FlatList, Platform, type ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
@@ -13,6 +13,7 @@ import { type CommentReaction } from '@/features/markets/MarketsRepository';
 import { useMarketDetail } from '@/features/markets/queries';
 import { useAuthState } from '@/features/session/authStore';
 import { palette } from '@/theme';
+import { useKeyboardOverlap } from '@/ui/keyboardOverlap';
 import { QvnScreen } from '@/ui/QvnScreen';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { useSafeInsets } from '@/ui/safeInsets';
@@ -96,6 +97,21 @@ export function MarketDetailView({
   onReact,
 }: MarketDetailViewProps) {
   const insets = useSafeInsets();
+  const keyboard = useKeyboardOverlap();
+  const list = useRef<FlatList<MarketComment>>(null);
+  const composerFocused = useRef(false);
+  // The comment box is the list's last part: scrolled to the end, it sits above the keyboard.
+  const keepComposerInView = () => {
+    // A box taken away while focused (a switch of tab, a sign-out) tells no blur.
+    if (!composerFocused.current || keyboard === 0 || tab !== 'community' || !signedIn) return;
+    // A FlatList scrolls in a ScrollView; its own scrollToEnd does nothing without rows.
+    const scroll = list.current?.getNativeScrollRef() as ScrollView | null | undefined;
+    scroll?.scrollToEnd({ animated: true });
+  };
+  const onComposerFocus = (focused: boolean) => {
+    composerFocused.current = focused;
+    keepComposerInView();
+  };
   const [scrollY] = useState(() => new Animated.Value(0));
   const onScroll = useMemo(
     () =>
@@ -111,6 +127,7 @@ export function MarketDetailView({
   return (
     <View style={styles.page} role="main" testID="market.detail.screen">
       <Animated.FlatList
+        ref={list}
         data={comments}
         keyExtractor={(_item: MarketComment, index: number) => keys[index] ?? String(index)}
         renderItem={({ item }: { item: MarketComment }) => (
@@ -136,7 +153,7 @@ export function MarketDetailView({
         ListFooterComponent={
           <View style={[styles.footer, comments.length > 0 && styles.footerAfterRows]}>
             {community ? (
-              <CommunityTab market={market} signedIn={signedIn} />
+              <CommunityTab market={market} signedIn={signedIn} onComposerFocus={onComposerFocus} />
             ) : (
               <OverviewTab market={market} onOpenCommunity={onOpenCommunity} />
             )}
@@ -149,7 +166,10 @@ export function MarketDetailView({
         overScrollMode="always"
         keyboardShouldPersistTaps="handled"
         style={styles.list}
-        contentContainerStyle={{ paddingBottom: 32 + insets.bottom }}
+        // The window keeps its size when the keyboard opens: the list makes room below instead,
+        // and follows the comment box as it grows (or as the room appears) while it is focused.
+        contentContainerStyle={{ paddingBottom: 32 + Math.max(insets.bottom, keyboard) }}
+        onContentSizeChange={keepComposerInView}
         testID="market.detail.list"
       />
       <PinnedToolbar

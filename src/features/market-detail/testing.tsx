@@ -21,7 +21,7 @@ import { FakeShareSheet } from '@/platform/testing';
 import { type IconName, ICONS } from '@/ui/Icon';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
-import { renderInTheme } from '@/ui/testing';
+import { renderInTheme, WithSafeInsets } from '@/ui/testing';
 
 import { MarketDetailScreen } from './MarketDetailScreen';
 import type { MarketDetailTab } from './MarketDetailTab';
@@ -150,6 +150,8 @@ export interface DetailOptions {
   readonly cached?: JsonMap;
   /** Leaves the first frame pending, so a test can act before it ends. */
   readonly holdFirstFrame?: boolean;
+  /** The navigation bar's height under the page. */
+  readonly bottomInset?: number;
 }
 
 /** Renders the market page on a fake clock, lets the first answer land and ends the first frame. */
@@ -177,11 +179,13 @@ export async function renderDetail(options: DetailOptions = {}): Promise<DetailH
   }
   let props = { slug: options.slug ?? SLUG, initialTab: options.initialTab ?? 'overview' };
   const tree = () => (
-    <ContainerProvider container={container}>
-      <MarketDetailScreen slug={props.slug} initialTab={props.initialTab} />
-      <SheetHost />
-      <SnackBarHost />
-    </ContainerProvider>
+    <WithSafeInsets insets={{ bottom: options.bottomInset ?? 0 }}>
+      <ContainerProvider container={container}>
+        <MarketDetailScreen slug={props.slug} initialTab={props.initialTab} />
+        <SheetHost />
+        <SnackBarHost />
+      </ContainerProvider>
+    </WithSafeInsets>
   );
   const rendered = await renderInTheme(tree());
   let mounted = true;

@@ -23,10 +23,12 @@ import {
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
 import {
+  contentBottomPadding,
   fixedHeightsAroundText,
   renderInTheme,
   settleTimers,
   withLargestFontScale,
+  WithSafeInsets,
 } from '@/ui/testing';
 
 import {
@@ -65,13 +67,15 @@ let unmount: () => void;
 
 const settle = () => settleTimers(4);
 
-async function mount(container: AppContainer) {
+async function mount(container: AppContainer, bottomInset = 0) {
   ({ unmount } = await renderInTheme(
-    <ContainerProvider container={container}>
-      <ProfileScreen />
-      <SheetHost />
-      <SnackBarHost />
-    </ContainerProvider>,
+    <WithSafeInsets insets={{ bottom: bottomInset }}>
+      <ContainerProvider container={container}>
+        <ProfileScreen />
+        <SheetHost />
+        <SnackBarHost />
+      </ContainerProvider>
+    </WithSafeInsets>,
   ));
   await settle();
 }
@@ -85,6 +89,8 @@ interface MemberSetup {
   readonly lockOn?: boolean;
   readonly checks?: boolean[];
   readonly user?: object;
+  /** The navigation bar's height under the page. */
+  readonly bottomInset?: number;
 }
 
 /** A member signed in through the real session controller, then the profile page. */
@@ -116,7 +122,7 @@ async function renderMember(setup: MemberSetup = {}) {
       protectWithDeviceLock: false,
     });
   }
-  await mount(t.container);
+  await mount(t.container, setup.bottomInset);
 }
 
 /** A session without a member; the controller is a stand-in so no restore runs. */
@@ -196,6 +202,11 @@ describe('ProfileScreen for a member', () => {
     expect(screen.getByText('Perfil indisponível')).toBeOnTheScreen();
     expect(screen.getByText('A API respondeu com o status 500.')).toBeOnTheScreen();
     expect(screen.queryByText('Perfil em manutenção.')).toBeNull();
+  });
+
+  it.each([0, 48])('ends the page 32 above a navigation bar of %p', async (bottomInset) => {
+    await renderMember({ bottomInset });
+    expect(contentBottomPadding(screen.getByTestId('profile.list'))).toBe(32 + bottomInset);
   });
 
   it('shows the header, the reputation tiles and the two categories apart', async () => {

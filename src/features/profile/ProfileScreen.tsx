@@ -21,6 +21,7 @@ import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import { _BiometricSettingsPanel } from './BiometricSettingsPanel';
 import { _handleLabel } from './handleLabel';
@@ -260,6 +261,7 @@ function ShortcutButton({ shortcut }: { shortcut: Shortcut }) {
 
 function MemberProfileBody({ user }: { user: QvnUser }) {
   const profile = useProfile();
+  const insets = useSafeInsets();
   if (profile.isPending) {
     return (
       <View style={styles.centre}>
@@ -280,7 +282,10 @@ function MemberProfileBody({ user }: { user: QvnUser }) {
   }
   const member = MemberProfile.fromJson(profile.data);
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="profile.list">
+    <ScrollView
+      contentContainerStyle={[styles.list, { paddingBottom: PAGE_END + insets.bottom }]}
+      testID="profile.list"
+    >
       <_ProfileHeader profile={member} user={user} />
       <_BiometricSettingsPanel />
       <_ReputationPanel reputation={member.reputation} />
@@ -302,9 +307,12 @@ export function ProfileScreen() {
   );
 }
 
+/** Space below the last row, above the navigation bar. */
+const PAGE_END = 32;
+
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16, paddingBottom: 32, gap: 14 },
+  list: { padding: 16, gap: 14 },
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   avatar: {
     width: 56,

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
@@ -6,7 +7,15 @@ import { invalidateMarketData } from '@/features/markets/queries';
 import { AuthState } from '@/features/session/AuthState';
 import { AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
-import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
+import { HeightBelowPage } from '@/ui/keyboardOverlap';
+import {
+  fixedHeightsAroundText,
+  hideKeyboard,
+  renderInTheme,
+  showKeyboard,
+  withLargestFontScale,
+  WithSafeInsets,
+} from '@/ui/testing';
 
 import { SearchScreen } from './SearchScreen';
 
@@ -53,10 +62,14 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  hideKeyboard();
   container.dispose();
 });
 
-async function renderSearch(answer: () => Reply | Promise<Reply>) {
+async function renderSearch(
+  answer: () => Reply | Promise<Reply>,
+  frame: { bottomInset: number; belowPage: number } = { bottomInset: 0, belowPage: 0 },
+) {
   service = new FakeService().on('GET /markets', answer);
   const store = new AuthStore();
   store.publish(AuthState.guest());
@@ -65,9 +78,13 @@ async function renderSearch(answer: () => Reply | Promise<Reply>) {
     overrides: [override(authStoreProvider, store)],
   }));
   await renderInTheme(
-    <ContainerProvider container={container}>
-      <SearchScreen />
-    </ContainerProvider>,
+    <WithSafeInsets insets={{ bottom: frame.bottomInset }}>
+      <HeightBelowPage.Provider value={frame.belowPage}>
+        <ContainerProvider container={container}>
+          <SearchScreen />
+        </ContainerProvider>
+      </HeightBelowPage.Provider>
+    </WithSafeInsets>,
   );
 }
 
@@ -102,6 +119,21 @@ describe('SearchScreen', () => {
     await screen.findByTestId('search.results');
     fireEvent.changeText(screen.getByTestId('search.field'), query);
     expect(cards()).toEqual(slugs);
+  });
+
+  it('ends the results and the empty notice above the keyboard, not behind it', async () => {
+    // The shell's bar (128 with a three-button bar of 48) lies below the page.
+    await renderSearch(() => ({ body: { markets: MARKETS } }), { bottomInset: 48, belowPage: 128 });
+    await screen.findByTestId('search.results');
+    const page = () => StyleSheet.flatten(screen.getByTestId('search.screen').props.style);
+    expect(page().paddingBottom).toBe(0);
+    showKeyboard(300);
+    expect(page().paddingBottom).toBe(300 + 48 - 128);
+    fireEvent.changeText(screen.getByTestId('search.field'), 'eleição');
+    expect(screen.getByTestId('search.empty')).toBeOnTheScreen();
+    expect(page().paddingBottom).toBe(220);
+    hideKeyboard();
+    expect(page().paddingBottom).toBe(0);
   });
 
   it('says nothing was found when no market matches', async () => {

@@ -12,6 +12,7 @@ import { failureText } from '@/features/markets/MarketListStates';
 import { useMarkets } from '@/features/markets/queries';
 import { palette, textFieldIconColor, textFieldPreset } from '@/theme';
 import { paperIcon } from '@/ui/Icon';
+import { useKeyboardOverlap } from '@/ui/keyboardOverlap';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { uniqueKeys } from '@/ui/uniqueKeys';
@@ -72,6 +73,7 @@ export function SearchScreen() {
   const [query, setQuery] = useState('');
   const apiClient = useProvider(apiClientProvider);
   const markets = useMarkets();
+  const keyboard = useKeyboardOverlap();
   const list = markets.data;
   // After the list is drawn, not on the first keystroke.
   useEffect(() => {
@@ -100,7 +102,8 @@ export function SearchScreen() {
   }
 
   return (
-    <View style={styles.fill} testID="search.screen">
+    // The window keeps its size when the keyboard opens: the results end above it instead.
+    <View style={[styles.fill, { paddingBottom: keyboard }]} testID="search.screen">
       <View style={styles.header}>
         <QvnEditorialHeader
           eyebrow="Descoberta"

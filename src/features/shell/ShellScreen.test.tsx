@@ -27,7 +27,9 @@ import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, showSnackBar, SnackBarHost, SnackBarPage } from '@/ui/SnackBarHost';
 import {
   fixedHeightsAroundText,
+  hideKeyboard,
   renderInTheme,
+  showKeyboard,
   spokenName,
   withLargestFontScale,
 } from '@/ui/testing';
@@ -300,6 +302,20 @@ describe('ShellScreen tab building', () => {
     expect(built()).toEqual(['today.screen', 'markets.list', 'search.screen']);
     // Each tap refetches the one list that every built tab reads, once.
     expect(service.paths()).toEqual([MARKETS, MARKETS, MARKETS]);
+  });
+
+  it('tells its tab pages the height of its navigation bar, which the keyboard covers too', async () => {
+    await renderShell({ initialTab: 4 });
+    fireEvent(screen.getByTestId('shell.nav'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 700, width: 390, height: 96 } },
+    });
+    showKeyboard(300);
+    try {
+      const search = StyleSheet.flatten(screen.getByTestId('search.screen').props.style);
+      expect(search.paddingBottom).toBe(300 - 96);
+    } finally {
+      hideKeyboard();
+    }
   });
 
   it('keeps the search text and the Mercados list with its scroll once shown', async () => {

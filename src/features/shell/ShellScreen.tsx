@@ -1,6 +1,6 @@
 import { type Href, router } from 'expo-router';
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Pressable, StyleSheet, View } from 'react-native';
 import { Badge, Menu, Portal } from 'react-native-paper';
 
 import { showLoginSheet } from '@/features/auth/showLoginSheet';
@@ -11,6 +11,7 @@ import { useNotifications } from '@/features/session/notificationsQuery';
 import { showFeedbackSheet, showSuggestionSheet } from '@/features/support/showContributionSheets';
 import { menuPreset, navigationBarPreset, palette } from '@/theme';
 import { Icon, type IconName, paperIcon } from '@/ui/Icon';
+import { HeightBelowPage } from '@/ui/keyboardOverlap';
 import { lazyScreen } from '@/ui/lazyScreen';
 import { QvnBrandMark } from '@/ui/QvnBrandMark';
 import { QvnIconButton } from '@/ui/QvnIconButton';
@@ -215,13 +216,19 @@ function NavigationBar({
   index,
   unread,
   onSelect,
+  onHeight,
 }: {
   index: number;
   unread: number;
   onSelect: (index: number) => void;
+  onHeight: (height: number) => void;
 }) {
   const insets = useSafeInsets();
-  const onLayout = useSnackBarClearance();
+  const clearSnackBar = useSnackBarClearance();
+  const onLayout = (event: LayoutChangeEvent) => {
+    clearSnackBar(event);
+    onHeight(event.nativeEvent.layout.height);
+  };
   return (
     <View role="navigation" aria-label="Seções">
       <View
@@ -331,6 +338,8 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
   const notifications = useNotifications();
   // A failed refetch keeps the old list in the cache; the badge drops it all the same.
   const unread = _unreadNotificationCount(notifications.isSuccess ? notifications.data : undefined);
+  // The tab pages end on the navigation bar, which the keyboard covers too.
+  const [navigationHeight, setNavigationHeight] = useState(0);
 
   return (
     // Menus and tooltips draw inside this shell, above its own page, even when it is stacked.
@@ -338,23 +347,30 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
       <QvnScreen testID="shell.screen">
         <ShellHeader showBack={showBack} />
         <View style={styles.pages} role="main">
-          <TabPage {...page(ShellTab.today)}>
-            <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
-          </TabPage>
-          <TabPage {...page(ShellTab.ranking)}>
-            <RankingScreen active={shell.index === ShellTab.ranking} />
-          </TabPage>
-          <TabPage {...page(ShellTab.markets)}>
-            <MarketsScreen deskFilter={shell.deskFilter} deskRequest={shell.deskRequest} />
-          </TabPage>
-          <TabPage {...page(ShellTab.alerts)}>
-            <AlertsScreen />
-          </TabPage>
-          <TabPage {...page(ShellTab.search)}>
-            <SearchScreen />
-          </TabPage>
+          <HeightBelowPage.Provider value={navigationHeight}>
+            <TabPage {...page(ShellTab.today)}>
+              <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
+            </TabPage>
+            <TabPage {...page(ShellTab.ranking)}>
+              <RankingScreen active={shell.index === ShellTab.ranking} />
+            </TabPage>
+            <TabPage {...page(ShellTab.markets)}>
+              <MarketsScreen deskFilter={shell.deskFilter} deskRequest={shell.deskRequest} />
+            </TabPage>
+            <TabPage {...page(ShellTab.alerts)}>
+              <AlertsScreen />
+            </TabPage>
+            <TabPage {...page(ShellTab.search)}>
+              <SearchScreen />
+            </TabPage>
+          </HeightBelowPage.Provider>
         </View>
-        <NavigationBar index={shell.index} unread={unread} onSelect={shell.selectTab} />
+        <NavigationBar
+          index={shell.index}
+          unread={unread}
+          onSelect={shell.selectTab}
+          onHeight={setNavigationHeight}
+        />
       </QvnScreen>
     </Portal.Host>
   );

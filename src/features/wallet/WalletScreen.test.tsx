@@ -9,7 +9,13 @@ import { QvnUser } from '@/features/session/QvnUser';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
 import { hideSnackBar, SnackBarHost } from '@/ui/SnackBarHost';
-import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
+import {
+  contentBottomPadding,
+  fixedHeightsAroundText,
+  renderInTheme,
+  withLargestFontScale,
+  WithSafeInsets,
+} from '@/ui/testing';
 
 import { WalletScreen } from './WalletScreen';
 
@@ -68,11 +74,14 @@ async function renderWallet({
   fake = scriptService(),
   refetchOnMount,
   before,
+  bottomInset = 0,
 }: {
   signedIn?: boolean;
   fake?: FakeService;
   refetchOnMount?: boolean;
   before?: (container: AppContainer) => Promise<void>;
+  /** The navigation bar's height under the page. */
+  bottomInset?: number;
 } = {}) {
   jest.useFakeTimers();
   service = fake;
@@ -84,11 +93,13 @@ async function renderWallet({
   if (signedIn) container.read(authStoreProvider).publish(AuthState.signedIn(member));
   await before?.(container);
   const view = await renderInTheme(
-    <ContainerProvider container={container}>
-      <WalletScreen />
-      <SheetHost />
-      <SnackBarHost />
-    </ContainerProvider>,
+    <WithSafeInsets insets={{ bottom: bottomInset }}>
+      <ContainerProvider container={container}>
+        <WalletScreen />
+        <SheetHost />
+        <SnackBarHost />
+      </ContainerProvider>
+    </WithSafeInsets>,
   );
   unmount = view.unmount;
   await settle();
@@ -119,6 +130,12 @@ describe('WalletScreen for a guest', () => {
 });
 
 describe('WalletScreen for a member', () => {
+  it.each([0, 48])('ends the statement 32 above a navigation bar of %p', async (bottomInset) => {
+    const entries = Array.from({ length: 25 }, (_, i) => ({ entry_type_label: `M${i}` }));
+    await renderWallet({ fake: scriptService(ledgerAnswer(entries)), bottomInset });
+    expect(contentBottomPadding(screen.getByTestId('wallet.list'))).toBe(32 + bottomInset);
+  });
+
   it('shows the balances from the ledger answer and at most 20 movements', async () => {
     const entries = Array.from({ length: 25 }, (_, i) => ({
       entry_type_label: `Movimento ${i + 1}`,

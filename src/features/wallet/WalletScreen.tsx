@@ -20,6 +20,7 @@ import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { useSafeInsets } from '@/ui/safeInsets';
 
 import { LedgerAnswer, type LedgerEntry } from './LedgerAnswer';
 import { RechargeAnswer } from './RechargeAnswer';
@@ -140,6 +141,7 @@ export function WalletView({
   onRefresh,
 }: WalletViewProps) {
   const pull = usePullToRefresh(onRefresh);
+  const insets = useSafeInsets();
   let rechargeCard;
   switch (recharge.kind) {
     case 'loading':
@@ -179,7 +181,7 @@ export function WalletView({
         </View>
       }
       ListEmptyComponent={<EmptyLedger />}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, { paddingBottom: PAGE_END + insets.bottom }]}
       style={styles.grow}
       alwaysBounceVertical
       refreshControl={pullToRefreshControl(pull)}
@@ -246,12 +248,15 @@ export function WalletScreen() {
   );
 }
 
+/** Space below the last row, above the navigation bar. */
+const PAGE_END = 32;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
   grow: { flex: 1, minWidth: 0 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   centredText: { textAlign: 'center' },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: 16 },
   header: { gap: 16, marginBottom: 12 },
   cell: { marginBottom: 12 },
   heroColumn: { gap: 14 },

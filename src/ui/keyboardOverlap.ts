@@ -1,0 +1,47 @@
+import { createContext, useContext, useSyncExternalStore } from 'react';
+import { Keyboard } from 'react-native';
+
+import { useSafeInsets } from './safeInsets';
+
+/**
+ * The height of what lies between a page's bottom edge and the window's: the shell's navigation
+ * bar under its tab pages; nothing under a page that fills the window.
+ */
+export const HeightBelowPage = createContext(0);
+
+/** The open keyboard's height; the web's Keyboard has no metrics. */
+function openHeight(): number {
+  return Keyboard.isVisible() ? Math.max(0, Keyboard.metrics?.()?.height ?? 0) : 0;
+}
+
+function subscribe(changed: () => void): () => void {
+  const subscriptions = [
+    Keyboard.addListener('keyboardDidShow', changed),
+    Keyboard.addListener('keyboardDidHide', changed),
+  ];
+  return () => subscriptions.forEach((subscription) => subscription.remove());
+}
+
+/**
+ * The keyboard's height above the navigation bar, 0 while it is hidden. Android reports the
+ * keyboard once it has opened (its height without the system bars) and once it has closed.
+ */
+export function useKeyboardHeight(): number {
+  return useSyncExternalStore(subscribe, openHeight, () => 0);
+}
+
+/**
+ * How much of a page the keyboard covers from its bottom edge. The app draws edge to edge, so
+ * the window keeps its size when the keyboard opens: the keyboard and the navigation bar under
+ * it cover the window's bottom, less whatever lies below the page.
+ */
+export function keyboardOverlap(keyboard: number, bottomInset: number, belowPage: number): number {
+  return keyboard > 0 ? Math.max(0, keyboard + bottomInset - belowPage) : 0;
+}
+
+/** The part of this page the on-screen keyboard covers now, 0 while it is hidden. */
+export function useKeyboardOverlap(): number {
+  const keyboard = useKeyboardHeight();
+  const insets = useSafeInsets();
+  return keyboardOverlap(keyboard, insets.bottom, useContext(HeightBelowPage));
+}
