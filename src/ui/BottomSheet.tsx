@@ -19,8 +19,8 @@ import { Portal } from 'react-native-paper';
 import { bottomSheetPreset } from '@/theme';
 
 import { bottomSheetLayout, scrollOffsetToReveal } from './bottomSheetLayout';
+import { useKeyboardFrame } from './keyboardOverlap';
 import { useSafeInsets } from './safeInsets';
-import { useKeyboardFrame } from './useKeyboardFrame';
 
 export interface BottomSheetProps {
   readonly visible: boolean;

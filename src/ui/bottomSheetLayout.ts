@@ -1,4 +1,4 @@
-import type { KeyboardFrame } from './useKeyboardFrame';
+import type { KeyboardFrame } from './keyboardOverlap';
 
 export interface BottomSheetLayoutInput {
   /** Height of the sheet's frame, which fills the screen from its top edge. */

@@ -9,9 +9,16 @@ import { useSafeInsets } from './safeInsets';
  */
 export const HeightBelowPage = createContext(0);
 
-/** The open keyboard's height; the web's Keyboard has no metrics. */
-function openHeight(): number {
-  return Keyboard.isVisible() ? Math.max(0, Keyboard.metrics?.()?.height ?? 0) : 0;
+/** Where the on-screen keyboard starts, in screen points from the top, and how tall it is. */
+export interface KeyboardFrame {
+  readonly screenY: number;
+  readonly height: number;
+}
+
+// Keyboard keeps the last frame it was told of, one object per event, so the snapshot is stable;
+// the web's Keyboard has no metrics.
+function openFrame(): KeyboardFrame | null {
+  return Keyboard.isVisible() ? (Keyboard.metrics?.() ?? null) : null;
 }
 
 function subscribe(changed: () => void): () => void {
@@ -23,11 +30,18 @@ function subscribe(changed: () => void): () => void {
 }
 
 /**
- * The keyboard's height above the navigation bar, 0 while it is hidden. Android reports the
- * keyboard once it has opened (its height without the system bars) and once it has closed.
+ * The keyboard while it is open (also one already open when the caller mounts), null while it is
+ * shut. Android draws edge to edge and no longer resizes the window for the keyboard, so what must
+ * stay above it moves on these events, which Android sends once it has opened (its height without
+ * the system bars) and once it has closed.
  */
+export function useKeyboardFrame(): KeyboardFrame | null {
+  return useSyncExternalStore(subscribe, openFrame, () => null);
+}
+
+/** The keyboard's height above the navigation bar, 0 while it is hidden. */
 export function useKeyboardHeight(): number {
-  return useSyncExternalStore(subscribe, openHeight, () => 0);
+  return Math.max(0, useKeyboardFrame()?.height ?? 0);
 }
 
 /**
