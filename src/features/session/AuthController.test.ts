@@ -153,11 +153,24 @@ const rows: Row[] = [
     requests: ['GET /auth/session'],
   },
   {
-    name: 'start-up, session answer without a user: forgotten',
+    name: 'start-up, session answer without a user: a guest for now, both entries kept',
     setup: { token: 'tok-old', replies: { 'GET /auth/session': { body: { user: [] } } } },
     state: guest,
-    stored: { token: null, lock: null },
+    stored: { token: 'tok-old', lock: null },
     requests: ['GET /auth/session'],
+  },
+  {
+    name: 'start-up, lock on, a captive portal answers 200 with a page: both entries kept',
+    setup: {
+      token: 'tok-old',
+      lock: true,
+      checks: [true],
+      replies: { 'GET /auth/session': { text: '<html>Entre na rede</html>' } },
+    },
+    state: guest,
+    stored: { token: 'tok-old', lock: '1' },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON],
   },
   {
     name: 'start-up, lock on, phone no longer capable: still restoring, locked, with the text',
@@ -516,7 +529,13 @@ describe('AuthController and the session identity', () => {
     const catalogue = t.container.queryClient.getQueryCache().findAll({
       queryKey: badgeCatalogKeys.all,
     });
-    return { seen, checked, catalogue, bearer: t.service.calls.map((c) => c.authorization) };
+    return {
+      seen,
+      checked,
+      catalogue,
+      bearer: t.service.calls.map((c) => c.authorization),
+      stored: stored(t),
+    };
   }
 
   it.each<[string, Setup, ((c: AuthController) => Promise<void>) | undefined, number[]]>([
@@ -553,8 +572,8 @@ describe('AuthController and the session identity', () => {
   const failures: [string, Handler, 'forgets' | 'keeps'][] = [
     ['a rejection (401)', { status: 401 }, 'forgets'],
     ['a refusal (403)', { status: 403 }, 'forgets'],
-    ['an answer without a user', { body: { user: [] } }, 'forgets'],
-    ['a 2xx that is not JSON', { text: '<html>Entrar</html>' }, 'forgets'],
+    ['an answer without a user', { body: { user: [] } }, 'keeps'],
+    ['a 2xx that is not JSON', { text: '<html>Entrar</html>' }, 'keeps'],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed')), 'keeps'],
     ['a 5xx', { status: 503 }, 'keeps'],
     ['a time-out', () => new Promise<Reply>(() => undefined), 'keeps'],
@@ -587,6 +606,7 @@ describe('AuthController and the session identity', () => {
       expect(run.checked).toEqual([1]);
       expect(run.bearer).toEqual(['Bearer tok-old']);
       expect(run.catalogue).toEqual([]);
+      expect(run.stored.token).toBe(outcome === 'forgets' ? null : 'tok-old');
     },
   );
 });

@@ -49,18 +49,13 @@ export interface RegisterInput extends RegistrationInput {
 type RestoreMode = 'startup' | 'resume' | 'unlock';
 
 /**
- * Only the service's refusal, or an answer that holds no session, proves a remembered token
- * dead. A network failure, a time-out, a 5xx or any other status says nothing about it.
+ * Only the service's refusal proves a remembered token dead. A network failure, a time-out, a
+ * 5xx, or a 2xx that holds no session (a captive portal's page) says nothing about it.
  */
 function provesSessionGone(error: unknown): boolean {
-  // The answer came, but it is not a session.
-  if (!isHttpFailure(error)) return true;
-  if (error.kind === 'badResponse') {
-    const status = error.response?.status;
-    return status === 401 || status === 403;
-  }
-  // A 2xx whose body is not JSON.
-  return error.kind === 'unknown';
+  if (!isHttpFailure(error) || error.kind !== 'badResponse') return false;
+  const status = error.response?.status;
+  return status === 401 || status === 403;
 }
 
 /**
