@@ -46,6 +46,8 @@ interface Setup {
   readonly supported?: boolean;
   readonly checks?: boolean[];
   readonly replies?: Record<string, Handler>;
+  /** Storage keys whose writes and deletions fail, as a broken keystore's do. */
+  readonly failingWrites?: string[];
 }
 
 /** A fresh container with the stored session and the phone's check as `setup` says. */
@@ -62,6 +64,12 @@ function prepare(setup: Setup, service?: FakeService): TestContainer {
   if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
   t.check.deviceSupported = setup.supported ?? true;
   t.check.answers = [...(setup.checks ?? [])];
+  const failing = new Set(setup.failingWrites ?? []);
+  const { setItem, deleteItem } = t.storage;
+  const refuse = () => Promise.reject(new Error('keystore'));
+  t.storage.setItem = (key, value) =>
+    failing.has(key) ? refuse() : setItem.call(t.storage, key, value);
+  t.storage.deleteItem = (key) => (failing.has(key) ? refuse() : deleteItem.call(t.storage, key));
   return t;
 }
 
@@ -495,7 +503,10 @@ describe('AuthController and the session identity', () => {
    * session checks were sent under. A catalogue entry is cached under the latter, as if the
    * badges screen had fetched it with the token meanwhile.
    */
-  async function identities(setup: Setup, act?: (c: AuthController) => Promise<void>) {
+  async function identities(
+    setup: Setup,
+    act?: (c: AuthController, t: TestContainer) => Promise<void>,
+  ) {
     // The clock moves only so that a hung check meets the client's time-out.
     jest.useFakeTimers();
     const t = prepare(setup);
@@ -525,7 +536,7 @@ describe('AuthController and the session identity', () => {
     };
     const controller = t.container.read(authControllerProvider);
     await settle(controller.startup);
-    if (act) await settle(act(controller));
+    if (act) await settle(act(controller, t));
     const catalogue = t.container.queryClient.getQueryCache().findAll({
       queryKey: badgeCatalogKeys.all,
     });
@@ -565,6 +576,51 @@ describe('AuthController and the session identity', () => {
     'moves the identity only for a new member or token: %s',
     async (_name, setup, act, expected) => {
       expect((await identities(setup, act)).seen).toEqual(expected);
+    },
+  );
+
+  // A sign-in whose storage step fails, with what a later start would find stored.
+  it.each<[string, Setup, boolean, boolean, { token: string | null; lock: string | null }]>([
+    [
+      'the lock entry cannot be written',
+      { failingWrites: [BIOMETRIC_ENABLED_KEY] },
+      true,
+      true,
+      { token: null, lock: null },
+    ],
+    [
+      'the lock entry cannot be deleted, over a locked session',
+      { token: 'tok-old', lock: true, checks: [false], failingWrites: [BIOMETRIC_ENABLED_KEY] },
+      true,
+      false,
+      { token: null, lock: '1' },
+    ],
+    [
+      'the token cannot be written',
+      { failingWrites: [SESSION_TOKEN_KEY] },
+      true,
+      true,
+      { token: null, lock: null },
+    ],
+    [
+      'the stored token cannot be cleared without Lembrar login',
+      { failingWrites: [SESSION_TOKEN_KEY] },
+      false,
+      false,
+      { token: null, lock: null },
+    ],
+  ])(
+    'a sign-in that fails to store its session leaves a guest without a token: %s',
+    async (_name, setup, remember, protect, kept) => {
+      const run = await identities(setup, async (c, t) => {
+        await login(remember, protect)(c);
+        expect(describeState(c.state)).toEqual(refused(null, 'Falha inesperada.'));
+        await t.client.getMap('/wallet').catch(() => undefined);
+      });
+      // Nobody was on the client before, and nobody is after.
+      expect(new Set(run.seen)).toEqual(new Set([0]));
+      expect(run.bearer.slice(-2)).toEqual([null, null]);
+      expect(run.stored).toEqual(kept);
     },
   );
 

@@ -357,18 +357,49 @@ export class AuthController {
   ): Promise<void> {
     this.sessionEpoch += 1;
     this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
+    let result: AuthResult;
+    const steps = { earlierTokenCleared: false };
     try {
-      const result = await operation();
-      await this.client.setToken(result.session.token, rememberSession);
-      // Only a remembered session can be protected.
-      await this.setBiometricPreference(rememberSession && protect);
-      this.publish(AuthState.signedIn(result.user));
-      await this.syncPush();
-      this.scheduleUserScopedDataInvalidation();
+      result = await operation();
+      await this.storeSession(result.session.token, rememberSession, protect, steps);
     } catch (error) {
       this.publish(
-        this.state.copyWith({ isBusy: false, error: ApiFailure.fromObject(error).message }),
+        this.state.copyWith({
+          isBusy: false,
+          error: ApiFailure.fromObject(error).message,
+          // A locked view has nothing left to unlock once its token is gone.
+          sessionLocked: this.state.sessionLocked && !steps.earlierTokenCleared,
+        }),
       );
+      return;
+    }
+    this.publish(AuthState.signedIn(result.user));
+    await this.syncPush();
+    this.scheduleUserScopedDataInvalidation();
+  }
+
+  /**
+   * Storage first, the client last: the earlier token goes before the lock is written, and the
+   * new one is stored only beside the lock the member asked for. A failing step leaves no token
+   * on the client, and takes a token it may have stored off again.
+   */
+  private async storeSession(
+    token: string,
+    remember: boolean,
+    protect: boolean,
+    steps: { earlierTokenCleared: boolean },
+  ): Promise<void> {
+    try {
+      await this.client.clearToken();
+      steps.earlierTokenCleared = true;
+      // Only a remembered session can be protected.
+      await this.setBiometricPreference(remember && protect);
+      await this.client.setToken(token, remember);
+    } catch (error) {
+      this.client.sessionToken = null;
+      this.clientTokenOwner = null;
+      if (remember) await this.client.clearToken().catch(() => undefined);
+      throw error;
     }
   }
 
