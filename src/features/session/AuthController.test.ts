@@ -1,6 +1,7 @@
 import { HEADERS_TIMEOUT_MS } from '@/core/ApiClient';
 import { override } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
+import { marketsQuery } from '@/features/markets/queries';
 import { pushControllerProvider } from '@/features/push/PushController';
 import { FakePushTokenProvider, pushTokenProvider } from '@/features/push/PushTokenProvider';
 
@@ -552,10 +553,10 @@ describe('AuthController and the session identity', () => {
   it.each<[string, Setup, ((c: AuthController) => Promise<void>) | undefined, number[]]>([
     ['the restore settling as a guest', {}, undefined, [0]],
     [
-      'a restore that finds the member: the token, then the member',
+      'a restore that finds the member: the token, and the member under it',
       { token: 'tok-old' },
       undefined,
-      [1, 2],
+      [1, 1],
     ],
     [
       'a lock at start-up, which sets no token',
@@ -571,11 +572,48 @@ describe('AuthController and the session identity', () => {
     ],
     ['a reset request', {}, (c) => c.requestPasswordReset('ana@example.com'), [0, 0, 0]],
     ['a sign-in', {}, login(false, false), [0, 0, 1]],
-    ['a sign-out', { token: 'tok-old' }, (c) => c.logout(), [1, 2, 2, 3]],
+    ['a sign-out', { token: 'tok-old' }, (c) => c.logout(), [1, 1, 1, 2]],
   ])(
     'moves the identity only for a new member or token: %s',
     async (_name, setup, act, expected) => {
       expect((await identities(setup, act)).seen).toEqual(expected);
+    },
+  );
+
+  it.each<[string, Handler, string | null]>([
+    ['the service still cannot answer', { status: 503 }, 'tok-old'],
+    ['a time-out', () => new Promise<Reply>(() => undefined), 'tok-old'],
+    ['a captive portal page', { text: '<html>Entre na rede</html>' }, 'tok-old'],
+    ['the token is refused', { status: 401 }, null],
+  ])(
+    'a restore on the way back that ends as a guest leaves the guest’s entries alone: %s',
+    async (_name, reply, token) => {
+      const guestList = { current: [] as readonly unknown[] };
+      const run = await identities(
+        { token: 'tok-old', replies: { 'GET /auth/session': unreachable } },
+        async (_c, t) => {
+          const store = t.container.read(authStoreProvider);
+          const { queryClient } = t.container;
+          const list = marketsQuery(t.container, store.identity).queryKey;
+          queryClient.setQueryData(list, []);
+          queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.identity), []);
+          t.service.on('GET /auth/session', reply);
+          await new Promise<void>((resolve) => {
+            const stop = store.subscribe(() => {
+              stop();
+              resolve();
+            });
+            t.lifecycle.resume();
+          });
+          guestList.current = queryClient.getQueryCache().findAll({ queryKey: list, exact: true });
+        },
+      );
+      // The start lent the token and took it back; the return to the foreground moves nothing.
+      expect(run.seen).toEqual([1, 2, 2]);
+      expect(guestList.current).toHaveLength(1);
+      expect(run.catalogue.map((q) => q.queryKey)).toEqual([badgeCatalogKeys.forIdentity(2)]);
+      expect(run.bearer).toEqual(['Bearer tok-old', 'Bearer tok-old']);
+      expect(run.stored.token).toBe(token);
     },
   );
 
@@ -640,7 +678,7 @@ describe('AuthController and the session identity', () => {
   ]);
 
   it.each(checks)(
-    'a session check that fails (%s, %s) drops what was fetched with the token',
+    'a session check that fails (%s, %s): the identity and the entries',
     async (when, _name, reply, outcome) => {
       const setup: Setup =
         when === 'restore'
@@ -655,14 +693,20 @@ describe('AuthController and the session identity', () => {
         setup,
         when === 'unlock' ? (c) => c.unlockProtectedSession() : undefined,
       );
-      // The token goes on with a new identity, and comes off with another.
-      const before = when === 'restore' ? [] : [0, 0];
-      const after = outcome === 'forgets' ? [2, 2] : [2];
-      expect(run.seen).toEqual([...before, 1, ...after]);
-      expect(run.checked).toEqual([1]);
       expect(run.bearer).toEqual(['Bearer tok-old']);
-      expect(run.catalogue).toEqual([]);
       expect(run.stored.token).toBe(outcome === 'forgets' ? null : 'tok-old');
+      if (when === 'restore') {
+        // At start the token is lent to every request and comes off with a new identity, and
+        // what was fetched with it goes.
+        expect(run.seen).toEqual(outcome === 'forgets' ? [1, 2, 2] : [1, 2]);
+        expect(run.checked).toEqual([1]);
+        expect(run.catalogue).toEqual([]);
+      } else {
+        // The unlock's check carries the token alone: the locked guest's entries stay.
+        expect(run.seen).toEqual([0, 0, 0]);
+        expect(run.checked).toEqual([0]);
+        expect(run.catalogue).toHaveLength(1);
+      }
     },
   );
 });
@@ -936,11 +980,17 @@ describe('AuthController concurrency', () => {
     await until(() => t.service.calls.length === 2);
     first.resolve({ status: 401 });
     await controller.startup;
-    expect(t.client.sessionToken).toBe('tok-old');
+    // The unlock's check carries the token alone, and the overtaken restore took its own off.
+    expect(t.client.sessionToken).toBeNull();
+    expect(t.service.calls.map((c) => c.authorization)).toEqual([
+      'Bearer tok-old',
+      'Bearer tok-old',
+    ]);
     second.resolve({ body: { user: REMEMBERED } });
     await unlocking;
     expect(describeState(controller.state)).toEqual(signedIn('rita'));
     expect(stored(t).token).toBe('tok-old');
+    expect(t.client.sessionToken).toBe('tok-old');
   });
 
   it('a token changed between the restore’s two reads stops it', async () => {
@@ -1020,6 +1070,21 @@ describe('AuthController after a session check the service could not answer', ()
     expect(t.service.paths()).toEqual(['GET /auth/session', 'GET /auth/session']);
   });
 
+  it('asks for the phone check once in a run, however many returns retry the session check', async () => {
+    const t = await unanswered({ lock: true, checks: [true] });
+    t.service.on('GET /auth/session', { status: 503 });
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const revision = t.store.revision;
+      t.lifecycle.resume();
+      await until(() => t.store.revision > revision);
+    }
+    t.service.on('GET /auth/session', { body: { user: REMEMBERED } });
+    t.lifecycle.resume();
+    await until(() => t.controller.state.user !== null);
+    expect(t.check.requests.map((request) => request.reason)).toEqual([UNLOCK_REASON]);
+    expect(t.service.paths()).toEqual(Array<string>(4).fill('GET /auth/session'));
+  });
+
   it('starts one restore for two returns to the foreground', async () => {
     const t = await unanswered();
     const held = deferred<Reply>();
@@ -1036,9 +1101,12 @@ describe('AuthController after a session check the service could not answer', ()
   it('a restore on the way back that the service cannot answer either keeps waiting for the next', async () => {
     const t = await unanswered();
     t.service.on('GET /auth/session', { status: 502 });
+    const revision = t.store.revision;
     t.lifecycle.resume();
     await until(() => t.service.calls.length === 2);
-    await until(() => t.client.sessionToken === null);
+    // The attempt ends by publishing the guest it started from.
+    await until(() => t.store.revision > revision);
+    expect(t.client.sessionToken).toBeNull();
     expect(describeState(t.controller.state)).toEqual(guest);
     expect(stored(t)).toEqual({ token: 'tok-old', lock: null });
     t.service.on('GET /auth/session', { body: { user: REMEMBERED } });
@@ -1092,12 +1160,14 @@ describe('AuthController after a session check the service could not answer', ()
       .on('POST /auth/login', { status: 401, body: { detail: 'Senha incorreta.' } });
     t.lifecycle.resume();
     await until(() => t.service.calls.length === 2);
-    await login(true, false)(t.controller);
     const identity = t.store.identity;
+    await login(true, false)(t.controller);
     held.resolve({ body: { user: REMEMBERED } });
-    await until(() => t.client.sessionToken === null);
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(t.client.sessionToken).toBeNull();
     expect(describeState(t.controller.state)).toEqual(refused(null, 'Senha incorreta.'));
-    expect(t.store.identity).toBeGreaterThan(identity);
+    // The check carried the token alone, so the guest's entries never changed hands.
+    expect(t.store.identity).toBe(identity);
     expect(stored(t).token).toBe('tok-old');
   });
 });

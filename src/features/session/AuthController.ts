@@ -67,6 +67,15 @@ export class AuthController {
   /** Settles when the start-up restore has run its course. */
   readonly startup: Promise<void>;
   /**
+   * Settles once the start-up restore has put the remembered token on the client for its check,
+   * or knows that it puts none there before the phone's check or at all: from then on a request
+   * carries what the restore's check is about.
+   */
+  readonly startupTokenPlaced: Promise<void>;
+  private placeStartupToken: () => void = () => undefined;
+  /** The stored token whose phone check passed in this run; a retry does not ask again. */
+  private deviceCheckPassedFor: string | null = null;
+  /**
    * Grows when a sequence that decides the session starts (sign-in, sign-out, forget, each
    * restore), so an older restore can tell that it has been overtaken.
    */
@@ -84,7 +93,12 @@ export class AuthController {
     container.onDispose(unsubscribe);
     const stopResume = container.read(appLifecycleProvider).onResume(() => this.restoreOnResume());
     container.onDispose(stopResume);
-    this.startup = new Promise((resolve) => queueMicrotask(() => resolve(this.restore())));
+    this.startupTokenPlaced = new Promise((resolve) => {
+      this.placeStartupToken = resolve;
+    });
+    this.startup = new Promise((resolve) =>
+      queueMicrotask(() => resolve(this.restore().finally(this.placeStartupToken))),
+    );
   }
 
   get state(): AuthState {
@@ -239,7 +253,10 @@ export class AuthController {
       return;
     }
 
-    if (forceUnlock || lockEnabled) {
+    const needsCheck = forceUnlock || lockEnabled;
+    if (needsCheck && mode === 'startup') this.placeStartupToken();
+    // A retry on the way back does not ask again for a check this run has passed.
+    if (needsCheck && !(mode === 'resume' && this.deviceCheckPassedFor === stored)) {
       const supported = await authenticator.isSupported();
       if (yielded()) return;
       if (!supported) {
@@ -260,6 +277,7 @@ export class AuthController {
         this.publish(AuthState.locked());
         return;
       }
+      this.deviceCheckPassedFor = stored;
     }
 
     let again: string | null;
@@ -272,11 +290,18 @@ export class AuthController {
     // A changed token means a sign-in or sign-out ran meanwhile and owns the session now.
     if (yielded() || again !== stored) return;
 
-    // Not through setToken: storage already holds it, and the next request must carry it.
-    this.putClientToken(stored, epoch);
+    // Only the first start without a phone check lends the token to every request, so that the
+    // market list asked beside the check already carries it. Any other check carries the token
+    // alone: the pages keep what they hold unless the member is proved.
+    const lend = mode === 'startup' && !needsCheck;
+    if (lend) {
+      // Not through setToken: storage already holds it, and the next request must carry it.
+      this.putClientToken(stored, epoch);
+      this.placeStartupToken();
+    }
     let user: QvnUser;
     try {
-      user = await repository.session();
+      user = await repository.session(lend ? {} : { bearer: stored });
     } catch (error) {
       if (yielded()) return this.takeBackClientToken(epoch);
       if (provesSessionGone(error)) await this.forgetAfterFailedRestore(yielded);
@@ -284,6 +309,11 @@ export class AuthController {
       return;
     }
     if (yielded()) return this.takeBackClientToken(epoch);
+    if (!lend) {
+      this.client.sessionToken = stored;
+      this.clientTokenOwner = { epoch, token: stored };
+    }
+    // Under a lent token the identity stays: what was fetched with it is the member's already.
     this.publish(AuthState.signedIn(user));
     await this.syncPush();
   }

@@ -7,9 +7,10 @@ import type { QvnUser } from './QvnUser';
 
 /**
  * Publishes the session state. `revision` grows with every published state; `identity` grows
- * only when the member or the session token the requests carry changes. Market and member-data
- * queries put `identity` in their key: a busy, error or not-busy copy of the state keeps their
- * entries, and a new member or token is a new entry.
+ * only when the session token the requests carry changes, or one member replaces another. Market
+ * and member-data queries put `identity` in their key: a busy, error or not-busy copy of the
+ * state keeps their entries, and so does the member a restore proves for the token its requests
+ * already carried; a new token is a new entry.
  */
 export class AuthStore {
   private current: AuthState = AuthState.initial();
@@ -45,7 +46,8 @@ export class AuthStore {
   publish(next: AuthState): void {
     const token = this.readToken();
     // The member by reference: a new sign-in is a new member even under the same id.
-    if (next.user !== this.member || token !== this.token) this.identityValue += 1;
+    const replaced = next.user !== null && this.member !== null && next.user !== this.member;
+    if (replaced || token !== this.token) this.identityValue += 1;
     this.member = next.user;
     this.token = token;
     this.current = next;
@@ -67,7 +69,7 @@ export class AuthStore {
 export interface AuthSnapshot {
   readonly state: AuthState;
   readonly revision: number;
-  /** Changes exactly when the member or the session token changes. */
+  /** Changes exactly when the session token changes or one member replaces another. */
   readonly identity: number;
 }
 
@@ -89,7 +91,7 @@ export function useSessionRevision(): number {
   return useAuthSnapshot().revision;
 }
 
-/** The member-and-token identity the market and member-data keys carry. */
+/** The token-and-member identity the market and member-data keys carry. */
 export function useSessionIdentity(): number {
   return useAuthSnapshot().identity;
 }
