@@ -19,11 +19,14 @@ export class AuthStore {
   private member: QvnUser | null = null;
   private token: string | null;
   private readonly listeners = new Set<() => void>();
+  /** The identities under which requests carried no token. */
+  private readonly guestIdentities = new Set<number>();
   private snapshotValue: AuthSnapshot;
 
   /** `readToken` gives the session token requests carry right now. */
   constructor(private readonly readToken: () => string | null = () => null) {
     this.token = readToken();
+    if (this.token === null) this.guestIdentities.add(0);
     this.snapshotValue = { state: this.current, revision: 0, identity: 0 };
   }
 
@@ -39,6 +42,11 @@ export class AuthStore {
     return this.identityValue;
   }
 
+  /** True when `identity` carried no token: what was fetched under it shows nobody's data. */
+  isGuestIdentity(identity: number): boolean {
+    return this.guestIdentities.has(identity);
+  }
+
   get snapshot(): AuthSnapshot {
     return this.snapshotValue;
   }
@@ -50,6 +58,7 @@ export class AuthStore {
     if (replaced || token !== this.token) this.identityValue += 1;
     this.member = next.user;
     this.token = token;
+    if (token === null) this.guestIdentities.add(this.identityValue);
     this.current = next;
     this.revisionValue += 1;
     this.snapshotValue = {
