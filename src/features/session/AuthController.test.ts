@@ -18,6 +18,7 @@ import type { AuthState } from './AuthState';
 import { authStoreProvider } from './authStore';
 import { BIOMETRIC_ENABLED_KEY } from './BiometricPreferenceStore';
 import { deviceLockKeys } from './deviceLockQueries';
+import { notificationsQuery } from './notificationsQuery';
 import { badgeCatalogKeys } from './profileQueries';
 import {
   createTestContainer,
@@ -519,7 +520,7 @@ describe('AuthController and the session identity', () => {
     const answer = setup.replies?.['GET /auth/session'] ?? { body: { user: REMEMBERED } };
     t.service.on('GET /auth/session', (call) => {
       checked.push(store.identity);
-      t.container.queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.identity), [
+      t.container.queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.memberIdentity), [
         { code: 'primeira', status: 'earned' },
       ]);
       return typeof answer === 'function' ? answer(call) : answer;
@@ -596,7 +597,7 @@ describe('AuthController and the session identity', () => {
           const { queryClient } = t.container;
           const list = marketsQuery(t.container, store.identity).queryKey;
           queryClient.setQueryData(list, []);
-          queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.identity), []);
+          queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.memberIdentity), []);
           t.service.on('GET /auth/session', reply);
           await new Promise<void>((resolve) => {
             const stop = store.subscribe(() => {
@@ -1151,6 +1152,31 @@ describe('AuthController after a session check the service could not answer', ()
       expect(t.client.sessionToken).toBe('tok-login');
     },
   );
+
+  it('the member a start-up check proves keeps the market entries and gets their own data anew', async () => {
+    const held = deferred<Reply>();
+    const t = prepare(
+      { token: 'tok-old' },
+      standardService().on('GET /auth/session', () => held.promise),
+    );
+    current = t;
+    const controller = t.container.read(authControllerProvider);
+    await until(() => t.service.calls.length === 1);
+    const store = t.container.read(authStoreProvider);
+    const before = store.snapshot;
+    // Asked before the member is known: an empty list, without a request.
+    const { queryClient } = t.container;
+    await queryClient.fetchQuery(notificationsQuery(t.container, before));
+    held.resolve({ body: { user: REMEMBERED } });
+    await controller.startup;
+    const after = store.snapshot;
+    expect(after.state.user?.handle).toBe('rita');
+    expect(after.identity).toBe(before.identity);
+    expect(after.memberIdentity).toBeGreaterThan(before.memberIdentity);
+    expect(
+      queryClient.getQueryData(notificationsQuery(t.container, before).queryKey),
+    ).toBeUndefined();
+  });
 
   it('a sign-in that fails while the old session is checked leaves no token on the client', async () => {
     const t = await unanswered();

@@ -88,7 +88,7 @@ export class AuthController {
     this.store = container.read(authStoreProvider);
     // A new member or token is a new key; the entries of earlier ones would only linger.
     const unsubscribe = this.store.subscribe(() =>
-      removeStaleUserScopedData(container.queryClient, this.store.identity),
+      removeStaleUserScopedData(container.queryClient, this.store.memberIdentity),
     );
     container.onDispose(unsubscribe);
     const stopResume = container.read(appLifecycleProvider).onResume(() => this.restoreOnResume());

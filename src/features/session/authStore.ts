@@ -16,6 +16,7 @@ export class AuthStore {
   private current: AuthState = AuthState.initial();
   private revisionValue = 0;
   private identityValue = 0;
+  private memberIdentityValue = 0;
   private member: QvnUser | null = null;
   private token: string | null;
   private readonly listeners = new Set<() => void>();
@@ -27,7 +28,7 @@ export class AuthStore {
   constructor(private readonly readToken: () => string | null = () => null) {
     this.token = readToken();
     if (this.token === null) this.guestIdentities.add(0);
-    this.snapshotValue = { state: this.current, revision: 0, identity: 0 };
+    this.snapshotValue = { state: this.current, revision: 0, identity: 0, memberIdentity: 0 };
   }
 
   get state(): AuthState {
@@ -40,6 +41,10 @@ export class AuthStore {
 
   get identity(): number {
     return this.identityValue;
+  }
+
+  get memberIdentity(): number {
+    return this.memberIdentityValue;
   }
 
   /** True when `identity` carried no token: what was fetched under it shows nobody's data. */
@@ -56,6 +61,7 @@ export class AuthStore {
     // The member by reference: a new sign-in is a new member even under the same id.
     const replaced = next.user !== null && this.member !== null && next.user !== this.member;
     if (replaced || token !== this.token) this.identityValue += 1;
+    if (next.user !== this.member || token !== this.token) this.memberIdentityValue += 1;
     this.member = next.user;
     this.token = token;
     if (token === null) this.guestIdentities.add(this.identityValue);
@@ -65,6 +71,7 @@ export class AuthStore {
       state: next,
       revision: this.revisionValue,
       identity: this.identityValue,
+      memberIdentity: this.memberIdentityValue,
     };
     for (const listener of [...this.listeners]) listener();
   }
@@ -80,6 +87,12 @@ export interface AuthSnapshot {
   readonly revision: number;
   /** Changes exactly when the session token changes or one member replaces another. */
   readonly identity: number;
+  /**
+   * Changes when the session token or the member changes. The member's own data is keyed by it:
+   * a guest's value of it is empty without asking the service, so the member a restore proves
+   * under the token it lent is a new entry there.
+   */
+  readonly memberIdentity: number;
 }
 
 export const authStoreProvider = provider(

@@ -146,13 +146,17 @@ export const memberSession: AuthSnapshot = {
   state: AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })),
   revision: 4,
   identity: 2,
+  memberIdentity: 2,
 };
 
 /** The published sessions in which nobody counts as signed in. */
 export const sessionsWithoutMember: [string, AuthSnapshot][] = [
-  ['a guest', { state: AuthState.guest(), revision: 1, identity: 0 }],
-  ['a locked session', { state: AuthState.locked(), revision: 2, identity: 0 }],
-  ['the start-up state', { state: AuthState.initial(), revision: 0, identity: 0 }],
+  ['a guest', { state: AuthState.guest(), revision: 1, identity: 0, memberIdentity: 0 }],
+  ['a locked session', { state: AuthState.locked(), revision: 2, identity: 0, memberIdentity: 0 }],
+  [
+    'the start-up state',
+    { state: AuthState.initial(), revision: 0, identity: 0, memberIdentity: 0 },
+  ],
 ];
 
 /**
