@@ -17,6 +17,7 @@ import {
   signIn,
   todayTitle,
 } from './steps';
+import { dragStake, openTicket, stakeShown } from './ticketSteps';
 
 const SESSION = '/api/auth/session';
 
@@ -156,6 +157,38 @@ describe('session on a bad connection', () => {
       await leaveAndReturn(page);
       await refreshed;
       assert.equal((await sessionChecks(service)).length, 2);
+    });
+  });
+
+  it('a guest who signs in from the ticket keeps the page, the chosen option and the stake', async () => {
+    await withScreenshotOnFailure(page, 'session-ticket-sign-in', async () => {
+      await openApp(page, service);
+      const ticket = await openTicket(page, service, 'ipca-maio-abaixo-04');
+      const chip = ticket.locator('[data-testid^="ticket.option."]').nth(1);
+      const chipId = await chip.getAttribute('data-testid');
+      assert.ok(chipId);
+      await chip.click();
+      const stake = await dragStake(ticket, 0.1, 0.45);
+      assert.notEqual(stake, 80, 'the stake moved off its default');
+      // Notes whether the page falls back to its loading view at any moment from here on.
+      await page.evaluate(`(() => {
+        window.__detailLoaded = true;
+        new MutationObserver(() => {
+          if (document.querySelector('[data-testid="market.detail.loading"]')) window.__detailLoaded = false;
+        }).observe(document.body, { childList: true, subtree: true });
+      })()`);
+      await ticket.getByRole('button', { name: /Entrar para prever/ }).click();
+      const form = page.getByTestId('login.form');
+      await form.waitFor();
+      await form.getByRole('textbox', { name: 'Email' }).fill(DEMO.email);
+      await form.getByLabel('Senha', { exact: true }).fill(DEMO.password);
+      await form.getByTestId('login.submit').click();
+      await form.waitFor({ state: 'detached' });
+      // The member's face of the ticket: the wallet strip comes with the member's record.
+      await ticket.getByTestId('ticket.wallet').waitFor();
+      assert.equal(await page.getByTestId(chipId).getAttribute('aria-checked'), 'true');
+      assert.equal(await stakeShown(ticket), stake);
+      assert.equal(await page.evaluate('window.__detailLoaded'), true, 'the page never reloaded');
     });
   });
 

@@ -17,6 +17,8 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 /** A read may be given up by its caller (a query that was cancelled or lost its screen). */
 export interface ReadOptions {
   readonly signal?: AbortSignal;
+  /** Sent instead of the client's token: a token is checked before requests carry it. */
+  readonly bearer?: string;
 }
 
 export interface ApiClientOptions {
@@ -98,6 +100,7 @@ interface OutgoingRequest {
   /** The caller ignores a successful answer; only a refusal's body is read, for its detail. */
   readonly ignoreAnswer?: boolean;
   readonly signal?: AbortSignal;
+  readonly bearer?: string;
 }
 
 type RequestEnd = 'connectionTimeout' | 'receiveTimeout' | 'cancel';
@@ -126,9 +129,8 @@ export class ApiClient {
     path: string,
     options: ReadOptions & { query?: QueryParams } = {},
   ): Promise<JsonMap> {
-    return asMap(
-      await this.send({ method: 'GET', path, query: options.query, signal: options.signal }),
-    );
+    const { query, signal, bearer } = options;
+    return asMap(await this.send({ method: 'GET', path, query, signal, bearer }));
   }
 
   async getList(path: string, options: ReadOptions = {}): Promise<unknown[]> {
@@ -190,7 +192,7 @@ export class ApiClient {
       'X-Quorvane-Client': 'mobile',
     };
     if (request.data !== undefined) headers['Content-Type'] = 'application/json';
-    const token = this.sessionToken;
+    const token = request.bearer ?? this.sessionToken;
     if (token !== null && token !== '') headers.Authorization = `Bearer ${token}`;
     return headers;
   }

@@ -3,8 +3,10 @@ import { act, cleanup, fireEvent, renderRouter, screen } from 'expo-router/testi
 
 import * as containerModule from '@/core/container';
 import { appLifecycleProvider, override, pushMessagingProvider } from '@/core/container';
+import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
 import { showLoginSheet } from '@/features/auth/showLoginSheet';
 import { showConfirmationSheet } from '@/features/prediction-ticket/showConfirmationSheet';
+import { BIOMETRIC_ENABLED_KEY } from '@/features/session/BiometricPreferenceStore';
 import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
 import { type NotificationData, UnconfiguredPushMessaging } from '@/platform/PushMessaging';
 import { FakeAppLifecycle } from '@/platform/testing';
@@ -63,8 +65,20 @@ let lifecycle: FakeAppLifecycle;
 let healthAnswers: ReturnType<typeof deferred<Reply>>[];
 let createdContainers: jest.SpyInstance;
 
+/** What the phone holds from an earlier run, and how the service answers its session check. */
+interface Remembered {
+  readonly token?: string;
+  readonly lock?: boolean;
+  readonly checks?: boolean[];
+  readonly session?: Reply;
+}
+
 /** Starts a run of the app with a launch notification and a health check the test answers. */
-function startApp(launch: NotificationData | null = null, initialUrl = '/') {
+function startApp(
+  launch: NotificationData | null = null,
+  initialUrl = '/',
+  remembered: Remembered = {},
+) {
   push = new FakePush(launch);
   lifecycle = new FakeAppLifecycle();
   healthAnswers = [];
@@ -75,11 +89,15 @@ function startApp(launch: NotificationData | null = null, initialUrl = '/') {
       return answer.promise;
     })
     .on('GET /markets', { body: { markets: [] } })
-    .on('GET /markets/copa', { body: { slug: 'copa', title: 'Final da Copa', status: 'open' } });
-  const { container } = createTestContainer({
+    .on('GET /markets/copa', { body: { slug: 'copa', title: 'Final da Copa', status: 'open' } })
+    .on('GET /auth/session', remembered.session ?? { body: { user: { id: 7, handle: 'rita' } } });
+  const { container, storage, check } = createTestContainer({
     service,
     overrides: [override(pushMessagingProvider, push), override(appLifecycleProvider, lifecycle)],
   });
+  if (remembered.token) storage.values.set(SESSION_TOKEN_KEY, remembered.token);
+  if (remembered.lock) storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
+  check.answers = [...(remembered.checks ?? [])];
   // The run builds its container through this one factory; the test hands it the fakes.
   createdContainers = jest
     .spyOn(containerModule, 'createAppContainer')
@@ -117,6 +135,63 @@ afterEach(() => {
   cleanup();
   stopRoot();
   createdContainers.mockRestore();
+});
+
+/** The start's requests in the order they went out, each with the token it carried. */
+function startRequests(service: FakeService) {
+  return service.calls
+    .filter((call) => ['/health', '/auth/session', '/markets'].includes(call.path))
+    .map((call) => `${call.path} ${call.authorization ?? 'guest'}`);
+}
+
+describe('the start-up requests', () => {
+  it.each<[string, Remembered, string[]]>([
+    ['a guest', {}, ['/health guest', '/markets guest']],
+    [
+      'a remembered member',
+      { token: 'tok-old' },
+      ['/health guest', '/auth/session Bearer tok-old', '/markets Bearer tok-old'],
+    ],
+    [
+      'a remembered token the service refuses',
+      { token: 'tok-old', session: { status: 401 } },
+      [
+        '/health guest',
+        '/auth/session Bearer tok-old',
+        '/markets Bearer tok-old',
+        '/markets guest',
+      ],
+    ],
+    [
+      'a member behind the device lock, check cancelled',
+      { token: 'tok-old', lock: true, checks: [false] },
+      ['/health guest', '/markets guest'],
+    ],
+    [
+      'a member behind the device lock, check passed',
+      { token: 'tok-old', lock: true, checks: [true] },
+      [
+        '/health guest',
+        '/markets guest',
+        '/auth/session Bearer tok-old',
+        '/markets Bearer tok-old',
+      ],
+    ],
+  ])(
+    'go out together before health lets the app through, the list once per identity: %s',
+    async (_name, remembered, sent) => {
+      const app = startApp(null, '/', remembered);
+      await settle();
+      expect(screen.getByTestId('maintenance.loading')).toBeOnTheScreen();
+      expect(screen.queryByTestId('shell.screen', { includeHiddenElements: true })).toBeNull();
+      expect(startRequests(app.service)).toEqual(sent);
+
+      await answerHealth(HEALTHY);
+      expect(screen.getByTestId('shell.screen', { includeHiddenElements: true })).toBeOnTheScreen();
+      // The first page finds the list it needs and asks nothing again.
+      expect(startRequests(app.service)).toEqual(sent);
+    },
+  );
 });
 
 describe('the root layout', () => {

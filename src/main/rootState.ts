@@ -4,7 +4,7 @@ import { type AppContainer, createAppContainer, pushMessagingProvider } from '@/
 
 import { goToLocation } from './navigation';
 import { _openPushRoute } from './safePushRoute';
-import { _listenForPushRoutes, startPushMessaging } from './startup';
+import { _listenForPushRoutes, _sendStartRequests, startPushMessaging } from './startup';
 
 /**
  * Routes from opened notifications wait here until the maintenance gate has let the app through;
@@ -39,6 +39,7 @@ export interface RootState {
 let root: RootState | null = null;
 
 function createRootState(container: AppContainer): RootState {
+  _sendStartRequests(container);
   const push = container.read(pushMessagingProvider);
   const pushReady = startPushMessaging(push);
   const held = new HeldPushRoutes();

@@ -6,14 +6,32 @@ export interface AppLifecycle {
   onResume(listener: () => void): () => void;
 }
 
+/**
+ * Hears a return only after the app went to the background. A dialog or a share sheet over the
+ * app passes through 'inactive' (iOS) or pauses it without leaving (Android): coming back from
+ * there is not a return.
+ */
+function returnsFromBackground(
+  initial: AppStateStatus | null | undefined,
+  listener: () => void,
+): (next: AppStateStatus) => void {
+  let inBackground = initial === 'background';
+  return (next) => {
+    if (next === 'background') inBackground = true;
+    else if (next === 'active' && inBackground) {
+      inBackground = false;
+      listener();
+    }
+  };
+}
+
 export function createAppLifecycle(): AppLifecycle {
   return {
     onResume(listener) {
-      let last: AppStateStatus = AppState.currentState;
-      const subscription = AppState.addEventListener('change', (next) => {
-        if (next === 'active' && last !== 'active') listener();
-        last = next;
-      });
+      const subscription = AppState.addEventListener(
+        'change',
+        returnsFromBackground(AppState.currentState, listener),
+      );
       return () => subscription.remove();
     },
   };

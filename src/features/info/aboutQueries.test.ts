@@ -60,11 +60,21 @@ describe('about queries', () => {
     });
     const member = AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' }));
     const first = await container.queryClient.fetchQuery(
-      aboutPushStatusQuery(container, { state: AuthState.guest(), revision: 1, identity: 0 }),
+      aboutPushStatusQuery(container, {
+        state: AuthState.guest(),
+        revision: 1,
+        identity: 0,
+        memberIdentity: 0,
+      }),
     );
     expect(first.reason).toBe('authentication_required');
     const second = await container.queryClient.fetchQuery(
-      aboutPushStatusQuery(container, { state: member, revision: 2, identity: 1 }),
+      aboutPushStatusQuery(container, {
+        state: member,
+        revision: 2,
+        identity: 1,
+        memberIdentity: 1,
+      }),
     );
     expect(second.reason).toBe('fcm_token_empty');
     expect(asked).toEqual([{ requestPermission: false }]);

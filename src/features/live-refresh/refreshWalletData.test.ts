@@ -70,7 +70,7 @@ describe('wallet refresh', () => {
     const service = new FakeService().on('GET /users/me/wallet', { body: { available_qvn: 2 } });
     signedIn(service);
     const { queryClient } = t.container;
-    const key = walletKeys.forIdentity(t.container.read(authStoreProvider).identity);
+    const key = walletKeys.forIdentity(t.container.read(authStoreProvider).memberIdentity);
     queryClient.setQueryData(key, { available_qvn: 1 });
     invalidateWalletData(t.container);
     expect(queryClient.getQueryState(key)?.isInvalidated).toBe(true);

@@ -55,6 +55,58 @@ describe('MarketDetailScreen states', () => {
     expect(screen.queryByText('Tentar novamente')).toBeNull();
   });
 
+  describe('across a change of session', () => {
+    const OPTIONS = [
+      { id: 11, label: 'Azul', probability: 40 },
+      { id: 12, label: 'Verde', probability: 60 },
+    ];
+    const withOptions = (json = {}) => marketJson({ options: OPTIONS, ...json });
+    const chosen = (id: number) =>
+      screen.getByTestId(`ticket.option.${id}`).props.accessibilityState?.checked === true;
+
+    it('a guest who signs in keeps the page and the ticket’s pick while the member’s record loads', async () => {
+      const { service, store } = await renderDetail({ detail: { body: withOptions() } });
+      fireEvent.press(screen.getByTestId('ticket.option.12'));
+      fireEvent(screen.getByTestId('ticket.stake.slider'), 'valueChange', 230);
+      expect(screen.getByTestId('ticket.stake.value')).toHaveTextContent('230 QV₵');
+      expect(chosen(12)).toBe(true);
+
+      const details = () => service.paths().filter((path) => path === DETAIL).length;
+      const asked = details();
+      const memberRecord = deferred<Reply>();
+      service.on(DETAIL, () => memberRecord.promise);
+      publishMember(store);
+      await settle();
+      expect(screen.queryByTestId('market.detail.loading')).toBeNull();
+      expect(screen.getByTestId('market.hero.copa')).toBeOnTheScreen();
+      expect(chosen(12)).toBe(true);
+      expect(screen.getByTestId('ticket.stake.value')).toHaveTextContent('230 QV₵');
+
+      await act(async () => memberRecord.resolve({ body: withOptions({ viewer_has_like: true }) }));
+      await settle();
+      // The member's own record was asked for, and came in under the same ticket.
+      expect(details()).toBe(asked + 1);
+      expect(chosen(12)).toBe(true);
+      expect(screen.getByTestId('ticket.stake.value')).toHaveTextContent('230 QV₵');
+    });
+
+    it('a member who signs out leaves no record of theirs on the page for the guest', async () => {
+      const { service, store } = await renderDetail({
+        state: AuthState.signedIn(member),
+        detail: { body: withOptions({ viewer_has_like: true }) },
+      });
+      expect(screen.getByTestId('market.hero.copa')).toBeOnTheScreen();
+      const guestRecord = deferred<Reply>();
+      service.on(DETAIL, () => guestRecord.promise);
+      act(() => store.publish(AuthState.guest()));
+      await settle();
+      expect(screen.getByTestId('market.detail.loading')).toBeOnTheScreen();
+      await act(async () => guestRecord.resolve({ body: withOptions() }));
+      await settle();
+      expect(screen.getByTestId('market.hero.copa')).toBeOnTheScreen();
+    });
+  });
+
   it('replaces the failure with the page when a later refetch succeeds', async () => {
     let reply: Reply = { status: 500 };
     const { service, store } = await renderDetail({ detail: () => reply });

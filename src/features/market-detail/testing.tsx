@@ -14,9 +14,14 @@ import { Market } from '@/features/markets/Market';
 import { marketDetailQuery, marketKeys } from '@/features/markets/queries';
 import { type AuthController, authControllerProvider } from '@/features/session/AuthController';
 import { AuthState } from '@/features/session/AuthState';
-import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { type AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { QvnUser } from '@/features/session/QvnUser';
-import { createTestContainer, FakeService, type Reply } from '@/features/session/testing';
+import {
+  createTestContainer,
+  FakeService,
+  type Reply,
+  tokenPerMemberStore,
+} from '@/features/session/testing';
 import { FakeShareSheet } from '@/platform/testing';
 import { type IconName, ICONS } from '@/ui/Icon';
 import { dismissAllSheets, SheetHost } from '@/ui/SheetHost';
@@ -161,7 +166,7 @@ export async function renderDetail(options: DetailOptions = {}): Promise<DetailH
   const service = new FakeService()
     .on(DETAIL, options.detail ?? { body: marketJson() })
     .on('GET /markets', { body: { markets: [] } });
-  const store = new AuthStore();
+  const store = tokenPerMemberStore();
   store.publish(options.state ?? AuthState.guest());
   const shareSheet = new FakeShareSheet();
   const { container } = createTestContainer({

@@ -4,9 +4,15 @@ import { FlatList } from 'react-native';
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
 import { AuthState } from '@/features/session/AuthState';
-import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { type AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { QvnUser } from '@/features/session/QvnUser';
-import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
+import {
+  createTestContainer,
+  deferred,
+  FakeService,
+  type Reply,
+  tokenPerMemberStore,
+} from '@/features/session/testing';
 import { fixedHeightsAroundText, renderInTheme, withLargestFontScale } from '@/ui/testing';
 
 import { Market } from './Market';
@@ -303,7 +309,7 @@ describe('MarketsScreen', () => {
 
   async function renderScreen(first: () => Reply | Promise<Reply>) {
     service = new FakeService().on('GET /markets', first);
-    store = new AuthStore();
+    store = tokenPerMemberStore();
     store.publish(AuthState.signedIn(member));
     ({ container } = createTestContainer({
       service,

@@ -4,9 +4,15 @@ import { RefreshControl } from 'react-native';
 import type { JsonMap } from '@/core/ApiClient';
 import { type AppContainer, ContainerProvider, override } from '@/core/container';
 import { AuthState } from '@/features/session/AuthState';
-import { AuthStore, authStoreProvider } from '@/features/session/authStore';
+import { type AuthStore, authStoreProvider } from '@/features/session/authStore';
 import { QvnUser } from '@/features/session/QvnUser';
-import { createTestContainer, deferred, FakeService, type Reply } from '@/features/session/testing';
+import {
+  createTestContainer,
+  deferred,
+  FakeService,
+  type Reply,
+  tokenPerMemberStore,
+} from '@/features/session/testing';
 import {
   fixedHeightsAroundText,
   renderInTheme,
@@ -230,7 +236,7 @@ describe('TodayScreen', () => {
 
   async function renderScreen(markets: () => Reply | Promise<Reply>) {
     service = new FakeService().on('GET /markets', markets);
-    store = new AuthStore();
+    store = tokenPerMemberStore();
     store.publish(AuthState.guest());
     ({ container } = createTestContainer({
       service,

@@ -1,6 +1,6 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
-import { type AppContainer, provider, useContainer } from '@/core/container';
+import { type AppContainer, provider, useContainer, useProvider } from '@/core/container';
 import { authStoreProvider, useSessionIdentity } from '@/features/session/authStore';
 
 import { marketsRepositoryProvider } from './MarketsRepository';
@@ -65,7 +65,21 @@ export function useMarkets() {
 
 export function useMarketDetail(slug: string) {
   const container = useContainer();
-  return useQuery(marketDetailQuery(container, slug, useSessionIdentity()));
+  const store = useProvider(authStoreProvider);
+  return useQuery({
+    ...marketDetailQuery(container, slug, useSessionIdentity()),
+    // After a sign-in the page and its ticket stay while the member's record loads: a guest's
+    // record holds nobody's flags, so it may stand in for it.
+    placeholderData: (previous, previousQuery) => {
+      const key = previousQuery?.queryKey;
+      const identity = key?.[key.length - 1];
+      const guestRecord =
+        key?.[key.length - 2] === slug &&
+        typeof identity === 'number' &&
+        store.isGuestIdentity(identity);
+      return guestRecord ? previous : undefined;
+    },
+  });
 }
 
 /** Marks market data stale; watched entries refetch while their old value stays on screen. */

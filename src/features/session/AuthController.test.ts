@@ -1,6 +1,7 @@
 import { HEADERS_TIMEOUT_MS } from '@/core/ApiClient';
 import { override } from '@/core/container';
 import { SESSION_TOKEN_KEY } from '@/core/SecureTokenStore';
+import { marketsQuery } from '@/features/markets/queries';
 import { pushControllerProvider } from '@/features/push/PushController';
 import { FakePushTokenProvider, pushTokenProvider } from '@/features/push/PushTokenProvider';
 
@@ -17,6 +18,7 @@ import type { AuthState } from './AuthState';
 import { authStoreProvider } from './authStore';
 import { BIOMETRIC_ENABLED_KEY } from './BiometricPreferenceStore';
 import { deviceLockKeys } from './deviceLockQueries';
+import { notificationsQuery } from './notificationsQuery';
 import { badgeCatalogKeys } from './profileQueries';
 import {
   createTestContainer,
@@ -46,6 +48,8 @@ interface Setup {
   readonly supported?: boolean;
   readonly checks?: boolean[];
   readonly replies?: Record<string, Handler>;
+  /** Storage keys whose writes and deletions fail, as a broken keystore's do. */
+  readonly failingWrites?: string[];
 }
 
 /** A fresh container with the stored session and the phone's check as `setup` says. */
@@ -62,6 +66,12 @@ function prepare(setup: Setup, service?: FakeService): TestContainer {
   if (setup.lock) t.storage.values.set(BIOMETRIC_ENABLED_KEY, '1');
   t.check.deviceSupported = setup.supported ?? true;
   t.check.answers = [...(setup.checks ?? [])];
+  const failing = new Set(setup.failingWrites ?? []);
+  const { setItem, deleteItem } = t.storage;
+  const refuse = () => Promise.reject(new Error('keystore'));
+  t.storage.setItem = (key, value) =>
+    failing.has(key) ? refuse() : setItem.call(t.storage, key, value);
+  t.storage.deleteItem = (key) => (failing.has(key) ? refuse() : deleteItem.call(t.storage, key));
   return t;
 }
 
@@ -153,11 +163,24 @@ const rows: Row[] = [
     requests: ['GET /auth/session'],
   },
   {
-    name: 'start-up, session answer without a user: forgotten',
+    name: 'start-up, session answer without a user: a guest for now, both entries kept',
     setup: { token: 'tok-old', replies: { 'GET /auth/session': { body: { user: [] } } } },
     state: guest,
-    stored: { token: null, lock: null },
+    stored: { token: 'tok-old', lock: null },
     requests: ['GET /auth/session'],
+  },
+  {
+    name: 'start-up, lock on, a captive portal answers 200 with a page: both entries kept',
+    setup: {
+      token: 'tok-old',
+      lock: true,
+      checks: [true],
+      replies: { 'GET /auth/session': { text: '<html>Entre na rede</html>' } },
+    },
+    state: guest,
+    stored: { token: 'tok-old', lock: '1' },
+    requests: ['GET /auth/session'],
+    prompts: [UNLOCK_REASON],
   },
   {
     name: 'start-up, lock on, phone no longer capable: still restoring, locked, with the text',
@@ -482,7 +505,10 @@ describe('AuthController and the session identity', () => {
    * session checks were sent under. A catalogue entry is cached under the latter, as if the
    * badges screen had fetched it with the token meanwhile.
    */
-  async function identities(setup: Setup, act?: (c: AuthController) => Promise<void>) {
+  async function identities(
+    setup: Setup,
+    act?: (c: AuthController, t: TestContainer) => Promise<void>,
+  ) {
     // The clock moves only so that a hung check meets the client's time-out.
     jest.useFakeTimers();
     const t = prepare(setup);
@@ -494,7 +520,7 @@ describe('AuthController and the session identity', () => {
     const answer = setup.replies?.['GET /auth/session'] ?? { body: { user: REMEMBERED } };
     t.service.on('GET /auth/session', (call) => {
       checked.push(store.identity);
-      t.container.queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.identity), [
+      t.container.queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.memberIdentity), [
         { code: 'primeira', status: 'earned' },
       ]);
       return typeof answer === 'function' ? answer(call) : answer;
@@ -512,20 +538,26 @@ describe('AuthController and the session identity', () => {
     };
     const controller = t.container.read(authControllerProvider);
     await settle(controller.startup);
-    if (act) await settle(act(controller));
+    if (act) await settle(act(controller, t));
     const catalogue = t.container.queryClient.getQueryCache().findAll({
       queryKey: badgeCatalogKeys.all,
     });
-    return { seen, checked, catalogue, bearer: t.service.calls.map((c) => c.authorization) };
+    return {
+      seen,
+      checked,
+      catalogue,
+      bearer: t.service.calls.map((c) => c.authorization),
+      stored: stored(t),
+    };
   }
 
   it.each<[string, Setup, ((c: AuthController) => Promise<void>) | undefined, number[]]>([
     ['the restore settling as a guest', {}, undefined, [0]],
     [
-      'a restore that finds the member: the token, then the member',
+      'a restore that finds the member: the token, and the member under it',
       { token: 'tok-old' },
       undefined,
-      [1, 2],
+      [1, 1],
     ],
     [
       'a lock at start-up, which sets no token',
@@ -541,7 +573,7 @@ describe('AuthController and the session identity', () => {
     ],
     ['a reset request', {}, (c) => c.requestPasswordReset('ana@example.com'), [0, 0, 0]],
     ['a sign-in', {}, login(false, false), [0, 0, 1]],
-    ['a sign-out', { token: 'tok-old' }, (c) => c.logout(), [1, 2, 2, 3]],
+    ['a sign-out', { token: 'tok-old' }, (c) => c.logout(), [1, 1, 1, 2]],
   ])(
     'moves the identity only for a new member or token: %s',
     async (_name, setup, act, expected) => {
@@ -549,12 +581,94 @@ describe('AuthController and the session identity', () => {
     },
   );
 
+  it.each<[string, Handler, string | null]>([
+    ['the service still cannot answer', { status: 503 }, 'tok-old'],
+    ['a time-out', () => new Promise<Reply>(() => undefined), 'tok-old'],
+    ['a captive portal page', { text: '<html>Entre na rede</html>' }, 'tok-old'],
+    ['the token is refused', { status: 401 }, null],
+  ])(
+    'a restore on the way back that ends as a guest leaves the guest’s entries alone: %s',
+    async (_name, reply, token) => {
+      const guestList = { current: [] as readonly unknown[] };
+      const run = await identities(
+        { token: 'tok-old', replies: { 'GET /auth/session': unreachable } },
+        async (_c, t) => {
+          const store = t.container.read(authStoreProvider);
+          const { queryClient } = t.container;
+          const list = marketsQuery(t.container, store.identity).queryKey;
+          queryClient.setQueryData(list, []);
+          queryClient.setQueryData(badgeCatalogKeys.forIdentity(store.memberIdentity), []);
+          t.service.on('GET /auth/session', reply);
+          await new Promise<void>((resolve) => {
+            const stop = store.subscribe(() => {
+              stop();
+              resolve();
+            });
+            t.lifecycle.resume();
+          });
+          guestList.current = queryClient.getQueryCache().findAll({ queryKey: list, exact: true });
+        },
+      );
+      // The start lent the token and took it back; the return to the foreground moves nothing.
+      expect(run.seen).toEqual([1, 2, 2]);
+      expect(guestList.current).toHaveLength(1);
+      expect(run.catalogue.map((q) => q.queryKey)).toEqual([badgeCatalogKeys.forIdentity(2)]);
+      expect(run.bearer).toEqual(['Bearer tok-old', 'Bearer tok-old']);
+      expect(run.stored.token).toBe(token);
+    },
+  );
+
+  // A sign-in whose storage step fails, with what a later start would find stored.
+  it.each<[string, Setup, boolean, boolean, { token: string | null; lock: string | null }]>([
+    [
+      'the lock entry cannot be written',
+      { failingWrites: [BIOMETRIC_ENABLED_KEY] },
+      true,
+      true,
+      { token: null, lock: null },
+    ],
+    [
+      'the lock entry cannot be deleted, over a locked session',
+      { token: 'tok-old', lock: true, checks: [false], failingWrites: [BIOMETRIC_ENABLED_KEY] },
+      true,
+      false,
+      { token: null, lock: '1' },
+    ],
+    [
+      'the token cannot be written',
+      { failingWrites: [SESSION_TOKEN_KEY] },
+      true,
+      true,
+      { token: null, lock: null },
+    ],
+    [
+      'the stored token cannot be cleared without Lembrar login',
+      { failingWrites: [SESSION_TOKEN_KEY] },
+      false,
+      false,
+      { token: null, lock: null },
+    ],
+  ])(
+    'a sign-in that fails to store its session leaves a guest without a token: %s',
+    async (_name, setup, remember, protect, kept) => {
+      const run = await identities(setup, async (c, t) => {
+        await login(remember, protect)(c);
+        expect(describeState(c.state)).toEqual(refused(null, 'Falha inesperada.'));
+        await t.client.getMap('/wallet').catch(() => undefined);
+      });
+      // Nobody was on the client before, and nobody is after.
+      expect(new Set(run.seen)).toEqual(new Set([0]));
+      expect(run.bearer.slice(-2)).toEqual([null, null]);
+      expect(run.stored).toEqual(kept);
+    },
+  );
+
   // How a session check can fail, and whether that proves the remembered token dead.
   const failures: [string, Handler, 'forgets' | 'keeps'][] = [
     ['a rejection (401)', { status: 401 }, 'forgets'],
     ['a refusal (403)', { status: 403 }, 'forgets'],
-    ['an answer without a user', { body: { user: [] } }, 'forgets'],
-    ['a 2xx that is not JSON', { text: '<html>Entrar</html>' }, 'forgets'],
+    ['an answer without a user', { body: { user: [] } }, 'keeps'],
+    ['a 2xx that is not JSON', { text: '<html>Entrar</html>' }, 'keeps'],
     ['a transport failure', () => Promise.reject(new TypeError('Network request failed')), 'keeps'],
     ['a 5xx', { status: 503 }, 'keeps'],
     ['a time-out', () => new Promise<Reply>(() => undefined), 'keeps'],
@@ -565,7 +679,7 @@ describe('AuthController and the session identity', () => {
   ]);
 
   it.each(checks)(
-    'a session check that fails (%s, %s) drops what was fetched with the token',
+    'a session check that fails (%s, %s): the identity and the entries',
     async (when, _name, reply, outcome) => {
       const setup: Setup =
         when === 'restore'
@@ -580,13 +694,20 @@ describe('AuthController and the session identity', () => {
         setup,
         when === 'unlock' ? (c) => c.unlockProtectedSession() : undefined,
       );
-      // The token goes on with a new identity, and comes off with another.
-      const before = when === 'restore' ? [] : [0, 0];
-      const after = outcome === 'forgets' ? [2, 2] : [2];
-      expect(run.seen).toEqual([...before, 1, ...after]);
-      expect(run.checked).toEqual([1]);
       expect(run.bearer).toEqual(['Bearer tok-old']);
-      expect(run.catalogue).toEqual([]);
+      expect(run.stored.token).toBe(outcome === 'forgets' ? null : 'tok-old');
+      if (when === 'restore') {
+        // At start the token is lent to every request and comes off with a new identity, and
+        // what was fetched with it goes.
+        expect(run.seen).toEqual(outcome === 'forgets' ? [1, 2, 2] : [1, 2]);
+        expect(run.checked).toEqual([1]);
+        expect(run.catalogue).toEqual([]);
+      } else {
+        // The unlock's check carries the token alone: the locked guest's entries stay.
+        expect(run.seen).toEqual([0, 0, 0]);
+        expect(run.checked).toEqual([0]);
+        expect(run.catalogue).toHaveLength(1);
+      }
     },
   );
 });
@@ -860,11 +981,17 @@ describe('AuthController concurrency', () => {
     await until(() => t.service.calls.length === 2);
     first.resolve({ status: 401 });
     await controller.startup;
-    expect(t.client.sessionToken).toBe('tok-old');
+    // The unlock's check carries the token alone, and the overtaken restore took its own off.
+    expect(t.client.sessionToken).toBeNull();
+    expect(t.service.calls.map((c) => c.authorization)).toEqual([
+      'Bearer tok-old',
+      'Bearer tok-old',
+    ]);
     second.resolve({ body: { user: REMEMBERED } });
     await unlocking;
     expect(describeState(controller.state)).toEqual(signedIn('rita'));
     expect(stored(t).token).toBe('tok-old');
+    expect(t.client.sessionToken).toBe('tok-old');
   });
 
   it('a token changed between the restore’s two reads stops it', async () => {
@@ -944,6 +1071,21 @@ describe('AuthController after a session check the service could not answer', ()
     expect(t.service.paths()).toEqual(['GET /auth/session', 'GET /auth/session']);
   });
 
+  it('asks for the phone check once in a run, however many returns retry the session check', async () => {
+    const t = await unanswered({ lock: true, checks: [true] });
+    t.service.on('GET /auth/session', { status: 503 });
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const revision = t.store.revision;
+      t.lifecycle.resume();
+      await until(() => t.store.revision > revision);
+    }
+    t.service.on('GET /auth/session', { body: { user: REMEMBERED } });
+    t.lifecycle.resume();
+    await until(() => t.controller.state.user !== null);
+    expect(t.check.requests.map((request) => request.reason)).toEqual([UNLOCK_REASON]);
+    expect(t.service.paths()).toEqual(Array<string>(4).fill('GET /auth/session'));
+  });
+
   it('starts one restore for two returns to the foreground', async () => {
     const t = await unanswered();
     const held = deferred<Reply>();
@@ -960,9 +1102,12 @@ describe('AuthController after a session check the service could not answer', ()
   it('a restore on the way back that the service cannot answer either keeps waiting for the next', async () => {
     const t = await unanswered();
     t.service.on('GET /auth/session', { status: 502 });
+    const revision = t.store.revision;
     t.lifecycle.resume();
     await until(() => t.service.calls.length === 2);
-    await until(() => t.client.sessionToken === null);
+    // The attempt ends by publishing the guest it started from.
+    await until(() => t.store.revision > revision);
+    expect(t.client.sessionToken).toBeNull();
     expect(describeState(t.controller.state)).toEqual(guest);
     expect(stored(t)).toEqual({ token: 'tok-old', lock: null });
     t.service.on('GET /auth/session', { body: { user: REMEMBERED } });
@@ -1008,6 +1153,31 @@ describe('AuthController after a session check the service could not answer', ()
     },
   );
 
+  it('the member a start-up check proves keeps the market entries and gets their own data anew', async () => {
+    const held = deferred<Reply>();
+    const t = prepare(
+      { token: 'tok-old' },
+      standardService().on('GET /auth/session', () => held.promise),
+    );
+    current = t;
+    const controller = t.container.read(authControllerProvider);
+    await until(() => t.service.calls.length === 1);
+    const store = t.container.read(authStoreProvider);
+    const before = store.snapshot;
+    // Asked before the member is known: an empty list, without a request.
+    const { queryClient } = t.container;
+    await queryClient.fetchQuery(notificationsQuery(t.container, before));
+    held.resolve({ body: { user: REMEMBERED } });
+    await controller.startup;
+    const after = store.snapshot;
+    expect(after.state.user?.handle).toBe('rita');
+    expect(after.identity).toBe(before.identity);
+    expect(after.memberIdentity).toBeGreaterThan(before.memberIdentity);
+    expect(
+      queryClient.getQueryData(notificationsQuery(t.container, before).queryKey),
+    ).toBeUndefined();
+  });
+
   it('a sign-in that fails while the old session is checked leaves no token on the client', async () => {
     const t = await unanswered();
     const held = deferred<Reply>();
@@ -1016,12 +1186,14 @@ describe('AuthController after a session check the service could not answer', ()
       .on('POST /auth/login', { status: 401, body: { detail: 'Senha incorreta.' } });
     t.lifecycle.resume();
     await until(() => t.service.calls.length === 2);
-    await login(true, false)(t.controller);
     const identity = t.store.identity;
+    await login(true, false)(t.controller);
     held.resolve({ body: { user: REMEMBERED } });
-    await until(() => t.client.sessionToken === null);
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    expect(t.client.sessionToken).toBeNull();
     expect(describeState(t.controller.state)).toEqual(refused(null, 'Senha incorreta.'));
-    expect(t.store.identity).toBeGreaterThan(identity);
+    // The check carried the token alone, so the guest's entries never changed hands.
+    expect(t.store.identity).toBe(identity);
     expect(stored(t).token).toBe('tok-old');
   });
 });

@@ -49,18 +49,13 @@ export interface RegisterInput extends RegistrationInput {
 type RestoreMode = 'startup' | 'resume' | 'unlock';
 
 /**
- * Only the service's refusal, or an answer that holds no session, proves a remembered token
- * dead. A network failure, a time-out, a 5xx or any other status says nothing about it.
+ * Only the service's refusal proves a remembered token dead. A network failure, a time-out, a
+ * 5xx, or a 2xx that holds no session (a captive portal's page) says nothing about it.
  */
 function provesSessionGone(error: unknown): boolean {
-  // The answer came, but it is not a session.
-  if (!isHttpFailure(error)) return true;
-  if (error.kind === 'badResponse') {
-    const status = error.response?.status;
-    return status === 401 || status === 403;
-  }
-  // A 2xx whose body is not JSON.
-  return error.kind === 'unknown';
+  if (!isHttpFailure(error) || error.kind !== 'badResponse') return false;
+  const status = error.response?.status;
+  return status === 401 || status === 403;
 }
 
 /**
@@ -71,6 +66,15 @@ export class AuthController {
   private readonly store: AuthStore;
   /** Settles when the start-up restore has run its course. */
   readonly startup: Promise<void>;
+  /**
+   * Settles once the start-up restore has put the remembered token on the client for its check,
+   * or knows that it puts none there before the phone's check or at all: from then on a request
+   * carries what the restore's check is about.
+   */
+  readonly startupTokenPlaced: Promise<void>;
+  private placeStartupToken: () => void = () => undefined;
+  /** The stored token whose phone check passed in this run; a retry does not ask again. */
+  private deviceCheckPassedFor: string | null = null;
   /**
    * Grows when a sequence that decides the session starts (sign-in, sign-out, forget, each
    * restore), so an older restore can tell that it has been overtaken.
@@ -84,12 +88,17 @@ export class AuthController {
     this.store = container.read(authStoreProvider);
     // A new member or token is a new key; the entries of earlier ones would only linger.
     const unsubscribe = this.store.subscribe(() =>
-      removeStaleUserScopedData(container.queryClient, this.store.identity),
+      removeStaleUserScopedData(container.queryClient, this.store.memberIdentity),
     );
     container.onDispose(unsubscribe);
     const stopResume = container.read(appLifecycleProvider).onResume(() => this.restoreOnResume());
     container.onDispose(stopResume);
-    this.startup = new Promise((resolve) => queueMicrotask(() => resolve(this.restore())));
+    this.startupTokenPlaced = new Promise((resolve) => {
+      this.placeStartupToken = resolve;
+    });
+    this.startup = new Promise((resolve) =>
+      queueMicrotask(() => resolve(this.restore().finally(this.placeStartupToken))),
+    );
   }
 
   get state(): AuthState {
@@ -244,7 +253,10 @@ export class AuthController {
       return;
     }
 
-    if (forceUnlock || lockEnabled) {
+    const needsCheck = forceUnlock || lockEnabled;
+    if (needsCheck && mode === 'startup') this.placeStartupToken();
+    // A retry on the way back does not ask again for a check this run has passed.
+    if (needsCheck && !(mode === 'resume' && this.deviceCheckPassedFor === stored)) {
       const supported = await authenticator.isSupported();
       if (yielded()) return;
       if (!supported) {
@@ -265,6 +277,7 @@ export class AuthController {
         this.publish(AuthState.locked());
         return;
       }
+      this.deviceCheckPassedFor = stored;
     }
 
     let again: string | null;
@@ -277,11 +290,18 @@ export class AuthController {
     // A changed token means a sign-in or sign-out ran meanwhile and owns the session now.
     if (yielded() || again !== stored) return;
 
-    // Not through setToken: storage already holds it, and the next request must carry it.
-    this.putClientToken(stored, epoch);
+    // Only the first start without a phone check lends the token to every request, so that the
+    // market list asked beside the check already carries it. Any other check carries the token
+    // alone: the pages keep what they hold unless the member is proved.
+    const lend = mode === 'startup' && !needsCheck;
+    if (lend) {
+      // Not through setToken: storage already holds it, and the next request must carry it.
+      this.putClientToken(stored, epoch);
+      this.placeStartupToken();
+    }
     let user: QvnUser;
     try {
-      user = await repository.session();
+      user = await repository.session(lend ? {} : { bearer: stored });
     } catch (error) {
       if (yielded()) return this.takeBackClientToken(epoch);
       if (provesSessionGone(error)) await this.forgetAfterFailedRestore(yielded);
@@ -289,6 +309,11 @@ export class AuthController {
       return;
     }
     if (yielded()) return this.takeBackClientToken(epoch);
+    if (!lend) {
+      this.client.sessionToken = stored;
+      this.clientTokenOwner = { epoch, token: stored };
+    }
+    // Under a lent token the identity stays: what was fetched with it is the member's already.
     this.publish(AuthState.signedIn(user));
     await this.syncPush();
   }
@@ -362,18 +387,49 @@ export class AuthController {
   ): Promise<void> {
     this.sessionEpoch += 1;
     this.publish(this.state.copyWith({ isBusy: true, clearError: true }));
+    let result: AuthResult;
+    const steps = { earlierTokenCleared: false };
     try {
-      const result = await operation();
-      await this.client.setToken(result.session.token, rememberSession);
-      // Only a remembered session can be protected.
-      await this.setBiometricPreference(rememberSession && protect);
-      this.publish(AuthState.signedIn(result.user));
-      await this.syncPush();
-      this.scheduleUserScopedDataInvalidation();
+      result = await operation();
+      await this.storeSession(result.session.token, rememberSession, protect, steps);
     } catch (error) {
       this.publish(
-        this.state.copyWith({ isBusy: false, error: ApiFailure.fromObject(error).message }),
+        this.state.copyWith({
+          isBusy: false,
+          error: ApiFailure.fromObject(error).message,
+          // A locked view has nothing left to unlock once its token is gone.
+          sessionLocked: this.state.sessionLocked && !steps.earlierTokenCleared,
+        }),
       );
+      return;
+    }
+    this.publish(AuthState.signedIn(result.user));
+    await this.syncPush();
+    this.scheduleUserScopedDataInvalidation();
+  }
+
+  /**
+   * Storage first, the client last: the earlier token goes before the lock is written, and the
+   * new one is stored only beside the lock the member asked for. A failing step leaves no token
+   * on the client, and takes a token it may have stored off again.
+   */
+  private async storeSession(
+    token: string,
+    remember: boolean,
+    protect: boolean,
+    steps: { earlierTokenCleared: boolean },
+  ): Promise<void> {
+    try {
+      await this.client.clearToken();
+      steps.earlierTokenCleared = true;
+      // Only a remembered session can be protected.
+      await this.setBiometricPreference(remember && protect);
+      await this.client.setToken(token, remember);
+    } catch (error) {
+      this.client.sessionToken = null;
+      this.clientTokenOwner = null;
+      if (remember) await this.client.clearToken().catch(() => undefined);
+      throw error;
     }
   }
 

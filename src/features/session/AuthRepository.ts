@@ -44,9 +44,9 @@ export class AuthRepository {
     return AuthResult.fromJson(answer);
   }
 
-  /** Proves the current token still holds a session. */
-  async session(): Promise<QvnUser> {
-    const answer = await this.client.getMap('/auth/session');
+  /** Proves the current token, or `bearer` when given, still holds a session. */
+  async session(options: { bearer?: string } = {}): Promise<QvnUser> {
+    const answer = await this.client.getMap('/auth/session', options);
     return QvnUser.fromJson(requiredObject(answer, 'user'));
   }
 

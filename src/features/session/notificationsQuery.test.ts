@@ -9,6 +9,7 @@ const member: AuthSnapshot = {
   state: AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })),
   revision: 4,
   identity: 2,
+  memberIdentity: 2,
 };
 
 describe('notificationsQuery', () => {
@@ -26,7 +27,7 @@ describe('notificationsQuery', () => {
     ['a locked session', AuthState.locked()],
     ['the start-up state', AuthState.initial()],
   ])('gives %s an empty list without any request', async (_who, state) => {
-    expect(await fetch({ state, revision: 1, identity: 0 })).toEqual([]);
+    expect(await fetch({ state, revision: 1, identity: 0, memberIdentity: 0 })).toEqual([]);
     expect(t.service.calls).toEqual([]);
   });
 

@@ -14,7 +14,7 @@ export const notificationKeys = {
 /** `notificationsProvider`: the list under "notifications"; an empty list without a member. */
 export function notificationsQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: notificationKeys.forIdentity(session.identity),
+    queryKey: notificationKeys.forIdentity(session.memberIdentity),
     queryFn: async ({ signal }): Promise<unknown[]> => {
       if (session.state.user === null) return [];
       const answer = await container

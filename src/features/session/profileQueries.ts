@@ -30,7 +30,7 @@ export const referralKeys = {
 /** `profileProvider`: the whole "/users/me" answer; an empty object without a member. */
 export function profileQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: profileKeys.forIdentity(session.identity),
+    queryKey: profileKeys.forIdentity(session.memberIdentity),
     queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? {}
@@ -41,7 +41,7 @@ export function profileQuery(container: AppContainer, session: AuthSnapshot) {
 /** `badgesProvider`: the member's badges; an empty list without a member. */
 export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: badgesKeys.forIdentity(session.identity),
+    queryKey: badgesKeys.forIdentity(session.memberIdentity),
     queryFn: async ({ signal }): Promise<unknown[]> =>
       session.state.user === null
         ? []
@@ -52,7 +52,7 @@ export function badgesQuery(container: AppContainer, session: AuthSnapshot) {
 /** `badgeCatalogProvider`: fetched for guests too; the service marks what the viewer earned. */
 export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: badgeCatalogKeys.forIdentity(session.identity),
+    queryKey: badgeCatalogKeys.forIdentity(session.memberIdentity),
     queryFn: ({ signal }): Promise<unknown[]> =>
       container.read(apiClientProvider).getList('/badges', { signal }),
   });
@@ -61,7 +61,7 @@ export function badgeCatalogQuery(container: AppContainer, session: AuthSnapshot
 /** `referralProvider`: the invitation settings; an empty object without a member. */
 export function referralQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: referralKeys.forIdentity(session.identity),
+    queryKey: referralKeys.forIdentity(session.memberIdentity),
     queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? {}

@@ -15,7 +15,7 @@ import { SecureTokenStore } from '@/core/SecureTokenStore';
 import { FakeAppLifecycle, FakeBiometricCheck, MemorySecureStorage } from '@/platform/testing';
 
 import { AuthState } from './AuthState';
-import type { AuthSnapshot } from './authStore';
+import { type AuthSnapshot, AuthStore } from './authStore';
 import { biometricCheckProvider } from './BiometricAuthenticator';
 import { QvnUser } from './QvnUser';
 
@@ -146,11 +146,36 @@ export const memberSession: AuthSnapshot = {
   state: AuthState.signedIn(QvnUser.fromJson({ id: 1, handle: 'ana' })),
   revision: 4,
   identity: 2,
+  memberIdentity: 2,
 };
 
 /** The published sessions in which nobody counts as signed in. */
 export const sessionsWithoutMember: [string, AuthSnapshot][] = [
-  ['a guest', { state: AuthState.guest(), revision: 1, identity: 0 }],
-  ['a locked session', { state: AuthState.locked(), revision: 2, identity: 0 }],
-  ['the start-up state', { state: AuthState.initial(), revision: 0, identity: 0 }],
+  ['a guest', { state: AuthState.guest(), revision: 1, identity: 0, memberIdentity: 0 }],
+  ['a locked session', { state: AuthState.locked(), revision: 2, identity: 0, memberIdentity: 0 }],
+  [
+    'the start-up state',
+    { state: AuthState.initial(), revision: 0, identity: 0, memberIdentity: 0 },
+  ],
 ];
+
+/**
+ * A session store for screens' tests in which each published member comes with a token of its
+ * own, and a guest with none, as a sign-in and a sign-out do: the identity follows.
+ */
+export function tokenPerMemberStore(): AuthStore {
+  let token: string | null = null;
+  let member: AuthState['user'] = null;
+  let signIns = 0;
+  const store = new AuthStore(() => token);
+  const publish = store.publish.bind(store);
+  store.publish = (next) => {
+    if (next.user !== member) {
+      member = next.user;
+      signIns += 1;
+      token = member === null ? null : `tok-${signIns}`;
+    }
+    publish(next);
+  };
+  return store;
+}

@@ -68,7 +68,7 @@ describe('wallet queries', () => {
   it('keys each member and token apart, and not each copy of the state', () => {
     const keys = [walletQuery, ledgerQuery, walletRechargeRequestsQuery].flatMap((query) =>
       [1, 2].map((identity) =>
-        JSON.stringify(query(t.container, { ...member, identity }).queryKey),
+        JSON.stringify(query(t.container, { ...member, memberIdentity: identity }).queryKey),
       ),
     );
     expect(new Set(keys).size).toBe(6);

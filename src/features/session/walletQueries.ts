@@ -37,7 +37,7 @@ function rechargeRequestsGuestValue(): JsonMap {
 /** `walletProvider`: the whole wallet answer; an empty object without a member. */
 export function walletQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: walletKeys.forIdentity(session.identity),
+    queryKey: walletKeys.forIdentity(session.memberIdentity),
     queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? {}
@@ -48,7 +48,7 @@ export function walletQuery(container: AppContainer, session: AuthSnapshot) {
 /** `ledgerProvider`: balances and movements; an empty object without a member. */
 export function ledgerQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: ledgerKeys.forIdentity(session.identity),
+    queryKey: ledgerKeys.forIdentity(session.memberIdentity),
     queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? {}
@@ -59,7 +59,7 @@ export function ledgerQuery(container: AppContainer, session: AuthSnapshot) {
 /** `walletRechargeRequestsProvider`: the recharge answer; a closed, empty one without a member. */
 export function walletRechargeRequestsQuery(container: AppContainer, session: AuthSnapshot) {
   return queryOptions({
-    queryKey: walletRechargeRequestsKeys.forIdentity(session.identity),
+    queryKey: walletRechargeRequestsKeys.forIdentity(session.memberIdentity),
     queryFn: async ({ signal }): Promise<JsonMap> =>
       session.state.user === null
         ? rechargeRequestsGuestValue()
