@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page, Route } from 'playwright-core';
 
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
-import { waitForFrontPage } from './steps';
+import { chooseMenuEntry, openApp, waitForFrontPage } from './steps';
 
 const ENTRY_SCRIPT = /\/_expo\/static\/js\/web\/entry-[0-9a-f]+\.js$/;
 const HEALTH = /\/api\/health(\?|$)/;
@@ -56,6 +56,37 @@ function spinnerLook(spinner: Locator) {
   });
 }
 
+/** Counts the page's own calls for an animation frame; the test's frames go around the count. */
+async function countAnimationFrames(page: Page) {
+  await page.addInitScript(() => {
+    const own = window.requestAnimationFrame.bind(window);
+    const counted = window as unknown as { appFrames: number; testFrame: typeof own };
+    counted.appFrames = 0;
+    counted.testFrame = own;
+    window.requestAnimationFrame = (callback) => {
+      counted.appFrames += 1;
+      return own(callback);
+    };
+  });
+}
+
+/** How many frames the page asked for while `frames` frames went by. */
+function framesAskedDuring(page: Page, frames: number): Promise<number> {
+  // A source text: the test runner's transform would name a function written here.
+  return page.evaluate(`new Promise((resolve) => {
+    const start = window.appFrames;
+    let seen = 0;
+    function step() {
+      seen += 1;
+      if (seen < ${frames}) window.testFrame(step);
+      else resolve(window.appFrames - start);
+    }
+    window.testFrame(step);
+  })`);
+}
+
+const FRAMES = 40;
+
 describe('the page before the code and the loading views', () => {
   let service: RunningService;
   let page: Page;
@@ -96,13 +127,37 @@ describe('the page before the code and the loading views', () => {
       const drawn = page.getByTestId('maintenance.loading').getByRole('progressbar');
       await drawn.waitFor();
       await page.locator('#quorvane-boot').waitFor({ state: 'detached' });
-      assert.deepEqual(
-        { ...(await spinnerLook(drawn)), animation: undefined },
-        { ...before, animation: undefined },
-      );
+      assert.deepEqual(await spinnerLook(drawn), before);
 
       health.release();
       await waitForFrontPage(page);
+    });
+  });
+
+  it('turns the loading screen’s spinner without asking for animation frames', async () => {
+    await withScreenshotOnFailure(page, 'loading-screen-frames', async () => {
+      await countAnimationFrames(page);
+      const health = await hold(page, HEALTH);
+      await page.goto(service.url, { waitUntil: 'commit' });
+      await page.getByTestId('maintenance.loading').getByRole('progressbar').waitFor();
+      const asked = await framesAskedDuring(page, FRAMES);
+      assert.ok(asked < FRAMES / 4, `${asked} frames asked for in ${FRAMES}`);
+      health.release();
+      await waitForFrontPage(page);
+    });
+  });
+
+  it('turns a page’s loading spinner without asking for animation frames', async () => {
+    await withScreenshotOnFailure(page, 'lazy-loading-frames', async () => {
+      await countAnimationFrames(page);
+      await openApp(page, service);
+      const wallet = await hold(page, /\/_expo\/static\/js\/web\/WalletScreen-[0-9a-f]+\.js$/);
+      await chooseMenuEntry(page, 'Wallet');
+      await page.getByTestId('lazy.loading').getByRole('progressbar').waitFor();
+      const asked = await framesAskedDuring(page, FRAMES);
+      assert.ok(asked < FRAMES / 4, `${asked} frames asked for in ${FRAMES}`);
+      wallet.release();
+      await page.getByTestId('wallet.screen').waitFor();
     });
   });
 });

@@ -1,7 +1,6 @@
 import { type Href, router } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
@@ -14,6 +13,7 @@ import { useMarketDetail } from '@/features/markets/queries';
 import { useAuthState } from '@/features/session/authStore';
 import { palette } from '@/theme';
 import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { useSafeInsets } from '@/ui/safeInsets';
 
@@ -206,7 +206,7 @@ export function MarketDetailScreen({ slug, initialTab }: MarketDetailScreenProps
   if (detail.isPending) {
     return (
       <DetailFrame testID="market.detail.loading">
-        <ActivityIndicator size={32} color={palette.blue} />
+        <QvnSpinner size={32} />
       </DetailFrame>
     );
   }

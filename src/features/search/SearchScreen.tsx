@@ -1,7 +1,7 @@
 import { type Href, router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useProvider } from '@/core/container';
@@ -13,6 +13,7 @@ import { useMarkets } from '@/features/markets/queries';
 import { palette, textFieldIconColor, textFieldPreset } from '@/theme';
 import { paperIcon } from '@/ui/Icon';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { uniqueKeys } from '@/ui/uniqueKeys';
 
@@ -82,7 +83,7 @@ export function SearchScreen() {
   if (markets.isPending) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.blue} />
+        <QvnSpinner />
       </View>
     );
   } else if (markets.isError) {
