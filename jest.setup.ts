@@ -25,3 +25,6 @@ configure({ asyncUtilTimeout: 10000 });
 afterEach(() => {
   jest.useRealTimers();
 });
+
+// The bundler replaces calls to this with chunk fetches; jest runs one bundle, like Android.
+(globalThis as { __prefetchImport?: (path: string) => void }).__prefetchImport = () => undefined;

@@ -64,8 +64,9 @@ describe('screens that load when first opened', () => {
 
   it('draws a tab as soon as its code is in on a slow phone, while its loading view still spins', async () => {
     await withScreenshotOnFailure(page, 'lazy-tab-slow-phone', async () => {
-      await openApp(page, service);
+      // Held from the start: the code of the tabs is fetched ahead once Hoje is on screen.
       const markets = await holdChunk(page, 'MarketsScreen');
+      await openApp(page, service);
       // A phone four times slower than this machine: the spinner's every frame is a redraw that
       // outranks a late screen's, so the screen must not wait on a gap between them.
       const cdp = await page.context().newCDPSession(page);
@@ -102,8 +103,9 @@ describe('screens that load when first opened', () => {
 
   it('keeps the shell around a tab that could not load, and loads it on retry', async () => {
     await withScreenshotOnFailure(page, 'lazy-tab-offline', async () => {
-      await openApp(page, service);
+      // Refused from the start: the code of the tabs is fetched ahead once Hoje is on screen.
       await refuseChunk(page, 'MarketsScreen');
+      await openApp(page, service);
       await page.getByTestId('shell.tab.2').click();
       await page.getByText(FAILURE_TITLE).waitFor();
       assert.equal(await page.getByTestId('shell.nav').count(), 1);
@@ -123,6 +125,7 @@ describe('screens that load when first opened', () => {
 
   it('keeps Hoje where it was scrolled while another tab loads for the first time', async () => {
     await withScreenshotOnFailure(page, 'lazy-tab-scroll', async () => {
+      const markets = await holdChunk(page, 'MarketsScreen');
       await openApp(page, service);
       const today = page.getByTestId('today.screen');
       const scrolled = await today.evaluate((list) => {
@@ -130,7 +133,6 @@ describe('screens that load when first opened', () => {
         return list.scrollTop;
       });
       assert.ok(scrolled > 0, 'Hoje scrolls');
-      const markets = await holdChunk(page, 'MarketsScreen');
       await page.getByTestId('shell.tab.2').click();
       await page.getByTestId('lazy.loading').waitFor();
       markets.release();

@@ -9,6 +9,7 @@ import {
   type ConfigPlugin,
   WarningAggregator,
   withAndroidManifest,
+  withAndroidStyles,
   withAppBuildGradle,
   withDangerousMod,
 } from 'expo/config-plugins';
@@ -218,6 +219,27 @@ const withApplicationAttributes: ConfigPlugin = (config) =>
     return modConfig;
   });
 
+/** The window's colour from the tap on the icon to the first frame: the loading screen's. */
+export const LAUNCH_WINDOW_BACKGROUND = '@color/activityBackground';
+export const LAUNCH_THEME = 'Theme.App.SplashScreen';
+
+// Without a splash module the template's launch theme draws its placeholder picture over the
+// whole window; the app's own background (the colour of the loading screen that follows) shows
+// instead, and the theme's colour stays until React Native draws.
+const withLaunchWindow: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (modConfig) => {
+    const styles = modConfig.modResults.resources.style ?? [];
+    const launch = styles.find((style) => style.$.name === LAUNCH_THEME);
+    if (launch) {
+      const items = (launch.item ?? []).filter(
+        (item) => item.$.name !== 'android:windowBackground',
+      );
+      items.push({ $: { name: 'android:windowBackground' }, _: LAUNCH_WINDOW_BACKGROUND });
+      launch.item = items;
+    }
+    return modConfig;
+  });
+
 const withReleaseSigning: ConfigPlugin<QuorvaneAndroidProps> = (config, props) =>
   withAppBuildGradle(config, (modConfig) => {
     const signing = readSigningSettings(process.env, modConfig.modRequest.projectRoot);
@@ -232,6 +254,6 @@ const withReleaseSigning: ConfigPlugin<QuorvaneAndroidProps> = (config, props) =
   });
 
 const withQuorvaneAndroid: ConfigPlugin<QuorvaneAndroidProps> = (config, props) =>
-  withReleaseSigning(withApplicationAttributes(withResourceFiles(config)), props);
+  withReleaseSigning(withLaunchWindow(withApplicationAttributes(withResourceFiles(config))), props);
 
 export default withQuorvaneAndroid;

@@ -34,12 +34,12 @@ const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/an
   <uses-permission android:name="android.permission.USE_BIOMETRIC"/>
   <uses-permission android:name="android.permission.VIBRATE"/>
   <uses-permission android:name="android.permission.USE_FINGERPRINT" tools:node="remove"/>
-  <application android:name=".MainApplication" android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round" android:allowBackup="true" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/quorvane_network_security_config" android:fullBackupContent="@xml/quorvane_backup_rules" android:dataExtractionRules="@xml/quorvane_data_extraction_rules">
+  <application android:name=".MainApplication" android:icon="@mipmap/ic_launcher" android:roundIcon="@mipmap/ic_launcher_round" android:allowBackup="true" android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/quorvane_network_security_config" android:fullBackupContent="@xml/quorvane_backup_rules" android:dataExtractionRules="@xml/quorvane_data_extraction_rules" android:theme="@style/AppTheme">
     <meta-data android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color"/>
     <meta-data android:name="com.google.firebase.messaging.default_notification_icon" android:resource="@drawable/notification_icon"/>
     <meta-data android:name="expo.modules.notifications.default_notification_color" android:resource="@color/notification_icon_color"/>
     <meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/notification_icon"/>
-    <activity android:name=".MainActivity" android:exported="true">
+    <activity android:name=".MainActivity" android:exported="true" android:theme="@style/Theme.App.SplashScreen">
       <intent-filter>
         <action android:name="android.intent.action.MAIN"/>
         <category android:name="android.intent.category.LAUNCHER"/>
@@ -201,6 +201,8 @@ interface Files {
   backup: string;
   extraction: string;
   strings: string;
+  styles: string;
+  colors: string;
   gradle: string;
   gradleProperties: string;
   proguard: string;
@@ -211,6 +213,16 @@ interface Files {
   /** Other files under res, the icons. */
   icons: ReadonlyMap<string, Buffer>;
 }
+
+// As prebuild writes them with the plugin: the launch theme shows the app's background.
+const STYLES = `<resources>
+  <style name="AppTheme" parent="Theme.AppCompat.DayNight.NoActionBar">
+    <item name="android:windowBackground">@color/activityBackground</item>
+  </style>
+  <style name="Theme.App.SplashScreen" parent="AppTheme">
+    <item name="android:windowBackground">@color/activityBackground</item>
+  </style>
+</resources>`;
 
 function goodFiles(appLink: boolean): Files {
   return {
@@ -224,6 +236,9 @@ function goodFiles(appLink: boolean): Files {
     extraction: DATA_EXTRACTION_RULES,
     strings:
       '<resources><string name="expo_system_ui_user_interface_style" translatable="false">dark</string></resources>',
+    styles: STYLES,
+    colors:
+      '<resources><color name="splashscreen_background">#FFFFFF</color><color name="activityBackground">#050608</color></resources>',
     gradle: withReleaseSigningGradle(TEMPLATE_GRADLE),
     gradleProperties:
       'android.enableMinifyInReleaseBuilds=true\nandroid.enableShrinkResourcesInReleaseBuilds=true\n',
@@ -264,6 +279,8 @@ async function projectOf(files: Files): Promise<AndroidProject> {
       ['quorvane_data_extraction_rules', await parseXml(files.extraction)],
     ]),
     strings: await parseXml(files.strings),
+    styles: await parseXml(files.styles),
+    colors: await parseXml(files.colors),
     appBuildGradle: files.gradle,
     gradleProperties: files.gradleProperties,
     proguardRules: files.proguard,
@@ -569,6 +586,20 @@ describe('checkAndroidProject', () => {
       'another font under the icon family',
       replace('fontFile', 'the icon glyphs', 'other glyphs'),
       'icon font: the "material" family is not the icon set\'s font',
+    ],
+    [
+      'the template’s splash picture over the launch window',
+      replace(
+        'styles',
+        /(SplashScreen" parent="AppTheme">\s*<item name="android:windowBackground">)@color\/activityBackground/,
+        '$1@drawable/splashscreen_logo',
+      ),
+      "launch window: the main activity's theme @style/Theme.App.SplashScreen shows @drawable/splashscreen_logo, not the loading screen's background #050608",
+    ],
+    [
+      'a launch window in another colour',
+      replace('colors', '#050608', '#FFFFFF'),
+      "launch window: the application's theme @style/AppTheme shows #FFFFFF, not the loading screen's background #050608",
     ],
   ])('names %s', async (_name, mutate, line) => {
     expect(checkAndroidProject(await projectOf(mutate(goodFiles(false))), NO_LINK)).toContain(line);

@@ -63,6 +63,9 @@ export interface AndroidProject {
   /** android/app/src/main/res/xml files by resource name. */
   readonly xmlResources: ReadonlyMap<string, XmlElement>;
   readonly strings: XmlElement | null;
+  /** res/values/styles.xml and colors.xml */
+  readonly styles: XmlElement | null;
+  readonly colors: XmlElement | null;
   readonly appBuildGradle: string;
   readonly gradleProperties: string;
   readonly proguardRules: string;
@@ -102,6 +105,8 @@ export const APP_LINK_PATH_PREFIXES = ['/markets/'] as const;
 export const APP_LINK_PATHS = ['/alerts', '/badges', '/wallet'] as const;
 export const DEVELOPMENT_CLEARTEXT_HOSTS = ['10.0.2.2', '127.0.0.1', 'localhost'] as const;
 export const USER_INTERFACE_STYLE = 'dark';
+/** The loading screen's background (the palette's), which the window shows until the first frame. */
+export const LAUNCH_BACKGROUND = '#050608';
 
 /** The icon set's font and the family name it draws with (@expo/vector-icons' MaterialIcons). */
 export const ICON_SET_FONT =
@@ -653,6 +658,50 @@ function checkIcons(project: AndroidProject, failures: string[]): void {
   }
 }
 
+/** What a theme's window background resolves to: a colour, a picture, or nothing said. */
+function windowBackground(project: AndroidProject, theme: string): string {
+  const styles = all(project.styles ?? undefined, 'style');
+  let name = theme.replace(/^@style\//, '');
+  for (let depth = 0; depth < 8; depth += 1) {
+    const style = styles.find((s) => s.attrs.name === name);
+    if (!style) return `no local style ${name}`;
+    const item = all(style, 'item').find((i) => i.attrs.name === 'android:windowBackground');
+    if (item) {
+      const value = item.text.trim();
+      const colour = /^@color\/(.+)$/.exec(value)?.[1];
+      if (colour === undefined) return value;
+      const defined = all(project.colors ?? undefined, 'color').find(
+        (c) => c.attrs.name === colour,
+      );
+      return defined ? defined.text.trim() : `undefined colour ${value}`;
+    }
+    const parent = style.attrs.parent;
+    if (!parent) return `no window background in ${name}`;
+    name = parent;
+  }
+  return `a theme chain too deep at ${name}`;
+}
+
+function checkLaunchWindow(project: AndroidProject, failures: string[]): void {
+  const application = first(project.manifest, 'application');
+  const activity = all(application, 'activity').find(
+    (a) => a.attrs['android:name'] === '.MainActivity',
+  );
+  // The activity's theme is the launch window's; the application's is the one it switches to.
+  for (const [who, theme] of [
+    ['main activity', activity?.attrs['android:theme']],
+    ['application', application?.attrs['android:theme']],
+  ] as const) {
+    if (theme === undefined) continue;
+    const shown = windowBackground(project, theme);
+    if (shown.toLowerCase() !== LAUNCH_BACKGROUND.toLowerCase()) {
+      failures.push(
+        `launch window: the ${who}'s theme ${theme} shows ${shown}, not the loading screen's background ${LAUNCH_BACKGROUND}`,
+      );
+    }
+  }
+}
+
 function checkSecrets(project: AndroidProject, expect: Expectations, failures: string[]): void {
   for (const { name, value } of expect.secrets) {
     for (const [file, text] of project.textFiles) {
@@ -675,6 +724,7 @@ export function checkAndroidProject(project: AndroidProject, expect: Expectation
   checkStyle(project, failures);
   checkIconFont(project, failures);
   checkIcons(project, failures);
+  checkLaunchWindow(project, failures);
   checkSecrets(project, expect, failures);
   return failures;
 }

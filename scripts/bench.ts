@@ -6,6 +6,7 @@ import { Market } from '../src/features/markets/Market';
 import { filterMarkets, successfulOpenMarkets } from '../src/features/markets/marketDesk';
 import { prepareSearch, searchMarkets } from '../src/features/search/searchMarkets';
 import { benchFirstHero } from './benchFirstHero';
+import { benchNetwork } from './benchNetwork';
 import { benchService } from './benchService';
 import { benchStartup } from './benchStartup';
 import { benchTicketRender } from './benchTicket';
@@ -73,11 +74,13 @@ function argumentsOf(name: string): string[] {
 }
 
 async function main(): Promise<void> {
+  if (process.argv.includes('--network-only')) return benchNetwork();
   if (process.argv.includes('--startup-only')) {
-    return benchStartup({
+    await benchStartup({
       appDirs: argumentsOf('--app').map((app) => path.resolve(app)),
       lighthouse: !process.argv.includes('--no-lighthouse'),
     });
+    return networkPart();
   }
   // The service alone: no app code, no browser.
   if (process.argv.includes('--service-only')) return benchService();
@@ -138,6 +141,13 @@ async function main(): Promise<void> {
     );
   }
   await benchStartup({ lighthouse: !process.argv.includes('--no-lighthouse') });
+  await networkPart();
+}
+
+/** Start-up over a delayed and a slow 3G network, beside the floor, unless `--no-network`. */
+async function networkPart(): Promise<void> {
+  if (process.argv.includes('--no-network')) return;
+  await benchNetwork();
 }
 
 void main();

@@ -585,7 +585,7 @@ function ratioGoal(
   };
 }
 
-interface GoalRow {
+export interface GoalRow {
   readonly figure: string;
   readonly ours: string;
   readonly floor: string;
@@ -594,7 +594,7 @@ interface GoalRow {
   readonly met: boolean;
 }
 
-function printGoals(rows: readonly GoalRow[]): void {
+export function printGoals(rows: readonly GoalRow[]): void {
   console.log('goals:');
   console.log(
     `  ${'figure'.padEnd(54)} ${'ours'.padStart(9)} ${'floor'.padStart(9)} ${'value'.padStart(8)}  goal`,

@@ -290,6 +290,8 @@ async function loadProject(dir: string, libraries: SourcedManifest[]): Promise<A
     developmentSourceSets,
     xmlResources,
     strings: await readXmlIfAny(path.join(src, 'main', 'res', 'values', 'strings.xml')),
+    styles: await readXmlIfAny(path.join(src, 'main', 'res', 'values', 'styles.xml')),
+    colors: await readXmlIfAny(path.join(src, 'main', 'res', 'values', 'colors.xml')),
     appBuildGradle,
     gradleProperties: read('gradle.properties'),
     proguardRules: read('app/proguard-rules.pro'),

@@ -1,6 +1,6 @@
 import { type ComponentType, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { palette } from '@/theme';
 
@@ -8,6 +8,7 @@ import { paperIcon } from './Icon';
 import { QvnAppBar } from './QvnAppBar';
 import { goBackFromPage } from './QvnPage';
 import { QvnScreen } from './QvnScreen';
+import { QvnSpinner } from './QvnSpinner';
 import { QvnStatePanel } from './QvnStatePanel';
 
 /** What surrounds the loading and failure views: the page's bar, a sheet's body, a tab's area. */
@@ -37,7 +38,7 @@ export function pageFrame(title: string): ScreenFrame {
 function Loading() {
   return (
     <View style={styles.centre} testID="lazy.loading">
-      <ActivityIndicator color={palette.blue} accessibilityLabel="Carregando" />
+      <QvnSpinner />
     </View>
   );
 }
@@ -67,7 +68,7 @@ const FAILED = { kind: 'failed' } as const;
  *
  * The arrival is published as an external store's change rather than a Suspense retry: React
  * renders a retry at a priority that any other update outranks, so an animation that redraws
- * every frame (the loading spinner's own, on the web) could hold the screen back for seconds.
+ * through JS every frame could hold the screen back for seconds.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,

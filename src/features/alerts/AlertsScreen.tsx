@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { routerHref } from '@/core/routerHref';
@@ -12,6 +12,7 @@ import { Icon } from '@/ui/Icon';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
 import { QvnListRow } from '@/ui/QvnListRow';
 import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 
@@ -137,7 +138,7 @@ export function AlertsScreen() {
       <AlertsGuestPanel />
     ) : notifications.isPending ? (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.blue} testID="alerts.loading" />
+        <QvnSpinner testID="alerts.loading" />
       </View>
     ) : notifications.isError ? (
       <QvnStatePanel

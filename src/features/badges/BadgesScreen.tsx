@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
@@ -11,6 +11,7 @@ import { palette, textButtonPreset, withOpacity } from '@/theme';
 import { paperIcon } from '@/ui/Icon';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
 import { QvnPage } from '@/ui/QvnPage';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
@@ -158,7 +159,7 @@ export function BadgesScreen() {
 
   const content = catalogue.isPending ? (
     <View style={styles.centre}>
-      <ActivityIndicator color={palette.blue} testID="badges.loading" />
+      <QvnSpinner testID="badges.loading" />
     </View>
   ) : catalogue.isError ? (
     <QvnStatePanel

@@ -1,7 +1,6 @@
 import { type Href, router } from 'expo-router';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, type FlatList, Platform, type ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
@@ -15,6 +14,7 @@ import { useAuthState } from '@/features/session/authStore';
 import { palette } from '@/theme';
 import { useKeyboardOverlap } from '@/ui/keyboardOverlap';
 import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { useSafeInsets } from '@/ui/safeInsets';
 
@@ -226,7 +226,7 @@ export function MarketDetailScreen({ slug, initialTab }: MarketDetailScreenProps
   if (detail.isPending) {
     return (
       <DetailFrame testID="market.detail.loading">
-        <ActivityIndicator size={32} color={palette.blue} />
+        <QvnSpinner size={32} />
       </DetailFrame>
     );
   }

@@ -57,10 +57,12 @@ async function renderToday(
     displayName = null,
     onOpenMarketDesk = jest.fn(),
     onRefresh = jest.fn(async () => undefined),
+    onHeroShown = jest.fn(),
   }: {
     displayName?: string | null;
     onOpenMarketDesk?: (filter: MarketDeskFilter) => void;
     onRefresh?: () => Promise<void>;
+    onHeroShown?: () => void;
   } = {},
 ) {
   await renderInTheme(
@@ -70,9 +72,10 @@ async function renderToday(
       apiClient={cardApiClient()}
       onOpenMarketDesk={onOpenMarketDesk}
       onRefresh={onRefresh}
+      onHeroShown={onHeroShown}
     />,
   );
-  return { onOpenMarketDesk, onRefresh };
+  return { onOpenMarketDesk, onRefresh, onHeroShown };
 }
 
 // Lists render their cells on a timer; on a fake clock it cannot fire once the test has ended.
@@ -222,6 +225,17 @@ describe('TodayView', () => {
     await act(async () => pending.reject(new Error('offline')));
     expect(control().props.refreshing).toBe(false);
     expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('TodayView after its draw', () => {
+  it.each([
+    ['a hero card', [open('a'), open('b')], 1],
+    ['no open market', [{ slug: 'velho', status: 'resolved' }], 0],
+  ] as const)('with %s says the hero is shown that many times', async (_c, list, times) => {
+    const { onHeroShown } = await renderToday(list);
+    expect(onHeroShown).toHaveBeenCalledTimes(times);
+    if (times > 0) expect(screen.getByTestId('market.hero.a')).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,5 @@
 import { type Href, router } from 'expo-router';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ApiClient } from '@/core/ApiClient';
@@ -121,6 +121,8 @@ export interface TodayViewProps {
   readonly apiClient: ApiClient;
   readonly onOpenMarketDesk: (filter: MarketDeskFilter) => void;
   readonly onRefresh: () => Promise<void>;
+  /** Runs after a draw that put a hero card on screen. */
+  readonly onHeroShown?: () => void;
 }
 
 /** The front page for a loaded list. */
@@ -130,10 +132,15 @@ export function TodayView({
   apiClient,
   onOpenMarketDesk,
   onRefresh,
+  onHeroShown,
 }: TodayViewProps) {
   const pull = usePullToRefresh(onRefresh);
   // A pull-to-refresh redraws the page; the list, and so its order, is the same.
   const selected = useMemo(() => successfulOpenMarkets(markets), [markets]);
+  const heroShown = selected.length > 0;
+  useEffect(() => {
+    if (heroShown) onHeroShown?.();
+  }, [heroShown, onHeroShown]);
   if (selected.length === 0) {
     return (
       <RefreshableEmptyState
@@ -190,8 +197,10 @@ export function TodayView({
 
 export function TodayScreen({
   onOpenMarketDesk,
+  onHeroShown,
 }: {
   onOpenMarketDesk: (filter: MarketDeskFilter) => void;
+  onHeroShown?: () => void;
 }) {
   const container = useContainer();
   const apiClient = useProvider(apiClientProvider);
@@ -205,6 +214,7 @@ export function TodayScreen({
           apiClient={apiClient}
           onOpenMarketDesk={onOpenMarketDesk}
           onRefresh={() => refreshMarkets(container)}
+          onHeroShown={onHeroShown}
         />
       )}
     </MarketListGate>

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { ApiFailure } from '@/core/ApiFailure';
 import { configProvider, useContainer, useProvider } from '@/core/container';
@@ -9,6 +9,7 @@ import type { ShareRequest } from '@/platform/ShareSheet';
 import { filledButtonPreset, palette } from '@/theme';
 import { paperIcon } from '@/ui/Icon';
 import { QvnIconButton } from '@/ui/QvnIconButton';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnText } from '@/ui/QvnText';
 import { showSheet } from '@/ui/SheetHost';
 
@@ -83,7 +84,9 @@ function InviteSheet({ onClose }: { onClose: () => void }) {
         <QvnIconButton icon="close" tooltip="Fechar" onPress={onClose} testID="invite.close" />
       </View>
       {referral.isPending ? (
-        <ActivityIndicator color={palette.blue} style={styles.centre} testID="invite.loading" />
+        <View style={styles.centre}>
+          <QvnSpinner testID="invite.loading" />
+        </View>
       ) : referral.isError ? (
         <QvnText variant="bodyMedium">{ApiFailure.fromObject(referral.error).message}</QvnText>
       ) : (

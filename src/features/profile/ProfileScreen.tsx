@@ -1,6 +1,6 @@
 import { type Href, router } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useProvider } from '@/core/container';
@@ -18,6 +18,7 @@ import { QvnListRow } from '@/ui/QvnListRow';
 import { QvnPage } from '@/ui/QvnPage';
 import { QvnPill } from '@/ui/QvnPill';
 import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
@@ -265,7 +266,7 @@ function MemberProfileBody({ user }: { user: QvnUser }) {
   if (profile.isPending) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.blue} testID="profile.loading" />
+        <QvnSpinner testID="profile.loading" />
       </View>
     );
   }

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { ApiFailure } from '@/core/ApiFailure';
@@ -10,6 +9,7 @@ import { pullToRefreshControl, usePullToRefresh } from '@/ui/pullToRefresh';
 import { QvnAppBar } from '@/ui/QvnAppBar';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
 import { QvnScreen } from '@/ui/QvnScreen';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
@@ -117,7 +117,7 @@ function ActiveRanking({
   if (payload.isPending) {
     body = (
       <View style={styles.centre} testID="ranking.loading">
-        <ActivityIndicator color={palette.blue} />
+        <QvnSpinner />
       </View>
     );
   } else if (payload.isError) {

@@ -1,7 +1,7 @@
 import { type Href, router } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import type { ApiClient } from '@/core/ApiClient';
 import { apiClientProvider, useProvider } from '@/core/container';
@@ -14,6 +14,7 @@ import { palette, textFieldIconColor, textFieldPreset } from '@/theme';
 import { paperIcon } from '@/ui/Icon';
 import { useKeyboardOverlap } from '@/ui/keyboardOverlap';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { uniqueKeys } from '@/ui/uniqueKeys';
 
@@ -84,7 +85,7 @@ export function SearchScreen() {
   if (markets.isPending) {
     body = (
       <View style={styles.centre}>
-        <ActivityIndicator color={palette.blue} />
+        <QvnSpinner />
       </View>
     );
   } else if (markets.isError) {

@@ -21,6 +21,7 @@ import { useSafeInsets } from '@/ui/safeInsets';
 import { usePageInFront, useSnackBarClearance } from '@/ui/SnackBarHost';
 import { useBackPress } from '@/ui/useBackPress';
 
+import { prefetchWhenIdle } from './prefetchWhenIdle';
 import { _unreadNotificationCount } from './unreadNotificationCount';
 import { ShellTab, useShellController } from './useShellController';
 
@@ -37,6 +38,23 @@ const AlertsScreen = lazyScreen(() =>
 const SearchScreen = lazyScreen(() =>
   import('@/features/search/SearchScreen').then((module) => module.SearchScreen),
 );
+
+// The bundler turns each call into a fetch of the chunk holding the module, which it does not
+// run; in one bundle (Android, jest) it does nothing. Its optimising pass needs the calls in a
+// module that also has an import().
+declare function __prefetchImport(path: string): void;
+
+/** The code of what is one tap away from Hoje: the market page with its ticket, the other tabs. */
+function fetchOneTapAway(): void {
+  __prefetchImport('@/features/market-detail/MarketDetailScreen');
+  __prefetchImport('@/features/ranking/RankingScreen');
+  __prefetchImport('@/features/markets/MarketsScreen');
+  __prefetchImport('@/features/alerts/AlertsScreen');
+  __prefetchImport('@/features/search/SearchScreen');
+}
+
+/** Once Hoje's hero is on screen: a tap on it, or on a tab, then draws without waiting for code. */
+export const prefetchOneTapAway = () => prefetchWhenIdle(fetchOneTapAway);
 
 interface TabSpec {
   readonly label: string;
@@ -349,7 +367,7 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
         <View style={styles.pages} role="main">
           <HeightBelowPage.Provider value={navigationHeight}>
             <TabPage {...page(ShellTab.today)}>
-              <TodayScreen onOpenMarketDesk={shell.openMarketDesk} />
+              <TodayScreen onOpenMarketDesk={shell.openMarketDesk} onHeroShown={prefetchOneTapAway} />
             </TabPage>
             <TabPage {...page(ShellTab.ranking)}>
               <RankingScreen active={shell.index === ShellTab.ranking} />

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button } from 'react-native-paper';
 import { formatQvn } from '@/core/safeCoercion';
 import { filledButtonPreset, palette } from '@/theme';
 import { type IconName, paperIcon } from '@/ui/Icon';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
 
@@ -27,7 +28,7 @@ const HISTORY_ROWS = 3;
 export function RechargeLoadingCard() {
   return (
     <QvnSurface padding={24} testID="wallet.recharge.loading">
-      <ActivityIndicator color={palette.blue} />
+      <QvnSpinner />
     </QvnSurface>
   );
 }

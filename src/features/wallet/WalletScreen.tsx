@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useContainer } from '@/core/container';
 import { failureText } from '@/core/failureText';
@@ -17,6 +17,7 @@ import { QvnMetricTile } from '@/ui/QvnMetricTile';
 import { goBackFromPage } from '@/ui/QvnPage';
 import { QvnScreen } from '@/ui/QvnScreen';
 import { QvnSectionTitle } from '@/ui/QvnSectionTitle';
+import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
@@ -207,7 +208,7 @@ function MemberWallet() {
   if (ledger.isPending) {
     return (
       <View style={styles.centre} testID="wallet.loading">
-        <ActivityIndicator color={palette.blue} />
+        <QvnSpinner />
       </View>
     );
   }
