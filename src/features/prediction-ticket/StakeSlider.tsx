@@ -6,6 +6,7 @@ import { formatQvn, roundHalfAwayFromZero } from '@/core/safeCoercion';
 import { palette } from '@/theme';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { WEB_NO_PAN } from '@/ui/touchAction';
 
 export const MIN_STAKE = 1;
 export const MAX_STAKE = 500;
@@ -120,7 +121,7 @@ export const StakeSlider = memo(function StakeSlider({
           aria-valuemax={MAX_STAKE}
           aria-valuenow={value}
           aria-valuetext={amount}
-          style={styles.slider}
+          style={[styles.slider, WEB_NO_PAN]}
           testID={testID ? `${testID}.slider` : undefined}
         />
       </View>
