@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { QvnIconButton } from './QvnIconButton';
-import { renderInTheme } from './testing';
+import { renderInTheme, touchTargetOf } from './testing';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 describe('QvnIconButton', () => {
   it('is named by its tooltip and shows the tooltip on a long press', async () => {
@@ -31,4 +32,29 @@ describe('QvnIconButton', () => {
     expect(glyph.length).toBeGreaterThan(0);
     expect(screen.getByRole('button', { name: 'Fechar' })).toBeOnTheScreen();
   });
+});
+
+describe('QvnIconButton touch target', () => {
+  it.each([
+    ['Paper’s own size', undefined, 40],
+    ['the market page’s size', 22, 38],
+    ['a larger glyph', 30, 46],
+    ['a glyph past the target', 36, 52],
+  ])(
+    '%s keeps its drawn size and takes touches over 48 dp, clear of its neighbours',
+    async (_name, size, drawn) => {
+      await renderInTheme(
+        <QvnIconButton icon="close" tooltip="Fechar" onPress={() => {}} size={size} testID="b" />,
+      );
+      const target = touchTargetOf(screen.getByTestId('b'));
+      expect(target.drawn).toEqual({ width: drawn, height: drawn });
+      expect(target.clippedBy).toEqual([]);
+      const { slop, margin } = target;
+      expect(drawn + slop.left + slop.right).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      expect(drawn + slop.top + slop.bottom).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      for (const side of ['top', 'bottom', 'left', 'right'] as const) {
+        expect(slop[side]).toBeLessThanOrEqual(margin[side]);
+      }
+    },
+  );
 });
