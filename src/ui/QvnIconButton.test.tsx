@@ -58,3 +58,21 @@ describe('QvnIconButton touch target', () => {
     },
   );
 });
+
+describe('QvnIconButton tooltip', () => {
+  it('takes the tooltip away as soon as the finger that brought it up lifts', async () => {
+    jest.useFakeTimers();
+    await renderInTheme(<QvnIconButton icon="refresh" tooltip="Novo desafio" onPress={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Novo desafio' });
+    fireEvent(button, 'longPress');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('Novo desafio')).toBeOnTheScreen();
+    fireEvent(button, 'pressOut');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.queryByText('Novo desafio')).toBeNull();
+  });
+});

@@ -1,4 +1,11 @@
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { type ComponentProps } from 'react';
+import {
+  type GestureResponderEvent,
+  Platform,
+  type StyleProp,
+  StyleSheet,
+  type ViewStyle,
+} from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/theme';
@@ -43,8 +50,9 @@ export function QvnIconButton({
 }: QvnIconButtonProps) {
   const drawn = size + 2 * PADDING;
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
+    // A tooltip goes as soon as the finger that brought it up lifts.
+    <Tooltip title={tooltip} leaveTouchDelay={0}>
+      <TooltipAnchor
         icon={paperIcon(icon)}
         iconColor={color}
         containerColor={containerColor}
@@ -58,6 +66,38 @@ export function QvnIconButton({
         testID={testID}
       />
     </Tooltip>
+  );
+}
+
+/** Whether a press came from a screen that cannot hover: a finger, whatever the browser calls it. */
+function pressedWithoutHover(event: GestureResponderEvent): boolean {
+  const { pointerType } = event.nativeEvent as { pointerType?: string };
+  return (
+    pointerType === 'touch' ||
+    (typeof window !== 'undefined' && window.matchMedia?.('(hover: none)').matches === true)
+  );
+}
+
+type AnchorProps = ComponentProps<typeof IconButton> & {
+  /** Given by the tooltip on the web: it hides the tooltip. */
+  readonly onHoverOut?: () => void;
+};
+
+/**
+ * The tooltip's child. On the web the tooltip shows on a hover and hides when the pointer
+ * leaves; a touch screen that reports a tap as a mouse never leaves, so the tooltip would stay
+ * after the finger lifted. The press's end hides it there.
+ */
+function TooltipAnchor({ onHoverOut, onPressOut, ...props }: AnchorProps) {
+  return (
+    <IconButton
+      {...props}
+      onHoverOut={onHoverOut}
+      onPressOut={(event) => {
+        onPressOut?.(event);
+        if (Platform.OS === 'web' && pressedWithoutHover(event)) onHoverOut?.();
+      }}
+    />
   );
 }
 

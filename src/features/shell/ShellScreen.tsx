@@ -126,6 +126,14 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
     setMenuOpen(true);
   };
   const signedIn = auth.user !== null;
+  const menuButton = (
+    <QvnIconButton
+      icon="keyboard_control"
+      tooltip="Mais opções"
+      onPress={openMenu}
+      testID="shell.menu.button"
+    />
+  );
 
   const profile: { tooltip: string; icon: IconName } = auth.sessionLocked
     ? { tooltip: 'Desbloquear sessão', icon: 'lock_outline' }
@@ -178,31 +186,30 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
         testID="shell.profile.button"
         onPress={() => (signedIn ? push('/profile') : void showLoginSheet())}
       />
-      <Menu
-        key={menuOpenings}
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        contentStyle={menuPreset.contentStyle}
-        anchor={
-          <QvnIconButton
-            icon="keyboard_control"
-            tooltip="Mais opções"
-            onPress={openMenu}
-            testID="shell.menu.button"
-          />
-        }
-      >
-        {MENU_ENTRIES.filter((entry) => !entry.memberOnly || signedIn).map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            leadingIcon={paperIcon(entry.icon)}
-            style={{ height: menuPreset.itemHeight }}
-            onPress={() => choose(entry.value)}
-            testID={`shell.menu.${entry.value}`}
-          />
-        ))}
-      </Menu>
+      {/* A menu mounted shut runs its closing at once, and on the web that ends by focusing its
+          anchor: the button would take the focus on every start. It comes with the first opening. */}
+      {menuOpenings === 0 ? (
+        menuButton
+      ) : (
+        <Menu
+          key={menuOpenings}
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          contentStyle={menuPreset.contentStyle}
+          anchor={menuButton}
+        >
+          {MENU_ENTRIES.filter((entry) => !entry.memberOnly || signedIn).map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              title={entry.label}
+              leadingIcon={paperIcon(entry.icon)}
+              style={{ height: menuPreset.itemHeight }}
+              onPress={() => choose(entry.value)}
+              testID={`shell.menu.${entry.value}`}
+            />
+          ))}
+        </Menu>
+      )}
     </View>
   );
 }
