@@ -111,6 +111,8 @@ export const StakeSlider = memo(function StakeSlider({
           onSlidingComplete={stopDragging}
           // The web slider reports no end when the browser takes the pointer away.
           onResponderTerminate={stopDragging}
+          // The drag stays the slider's to its end: no scroll view or pager above may ask for it.
+          onResponderTerminationRequest={() => false}
           minimumTrackTintColor={palette.blue}
           maximumTrackTintColor={palette.outlineStrong}
           thumbTintColor={palette.blue}
