@@ -111,6 +111,17 @@ describe('narrow screens and large text', () => {
             }),
             ['nowrap', 'ellipsis'],
           );
+          if (!setting.doubled) {
+            // Turned to a wider page, a figure scaled down grows back to its full size (22).
+            const value = page.getByTestId('wallet.balance.available.metric.value');
+            const narrow = await value.evaluate((element) => getComputedStyle(element).fontSize);
+            assert.ok(parseFloat(narrow) < 22, `scaled down at 275: ${narrow}`);
+            await page.setViewportSize({ width: 412, height: 915 });
+            await page.waitForFunction(
+              (element) => element !== null && getComputedStyle(element).fontSize === '22px',
+              await value.elementHandle(),
+            );
+          }
         });
       } finally {
         await page.close();

@@ -14,6 +14,9 @@ export function useFitToWidth(box: RefObject<View | null>, text: string, minimum
   }, [box, text, minimumScale]);
 }
 
+/** Per text element: its full size, and the size last set on it here. */
+const sizes = new WeakMap<HTMLElement, { full: string; applied: string | null }>();
+
 /**
  * Sets the size of the text element in `frame` as the frame's width, the text or its own size
  * change; a size set on it from outside (a larger text setting) is its full size from then on.
@@ -22,11 +25,13 @@ export function useFitToWidth(box: RefObject<View | null>, text: string, minimum
 function fitWhileShown(frame: HTMLElement, minimumScale: number): (() => void) | undefined {
   const node = frame.firstElementChild;
   if (!(node instanceof HTMLElement)) return undefined;
-  let full = node.style.fontSize;
-  let applied: string | null = null;
+  const state = sizes.get(node) ?? { full: node.style.fontSize, applied: null };
+  sizes.set(node, state);
   const fit = () => {
-    if (applied !== null && node.style.fontSize !== applied) full = node.style.fontSize;
-    node.style.fontSize = full;
+    if (state.applied !== null && node.style.fontSize !== state.applied) {
+      state.full = node.style.fontSize;
+    }
+    node.style.fontSize = state.full;
     const fullSize = parseFloat(getComputedStyle(node).fontSize);
     const smallest = fullSize * minimumScale;
     let size = fullSize;
@@ -35,7 +40,7 @@ function fitWhileShown(frame: HTMLElement, minimumScale: number): (() => void) |
       size = Math.max(smallest, Math.floor((size * node.clientWidth * 10) / node.scrollWidth) / 10);
       node.style.fontSize = `${size}px`;
     }
-    applied = node.style.fontSize;
+    state.applied = node.style.fontSize;
   };
   fit();
   const observer = new ResizeObserver(fit);
