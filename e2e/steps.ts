@@ -324,13 +324,32 @@ export async function readClipboard(page: Page): Promise<string> {
 export async function swipe(target: Locator, direction: 'left' | 'right'): Promise<void> {
   const box = await target.boundingBox();
   assert.ok(box, 'the swiped element is on the page');
-  const page = target.page();
-  const cdp = await page.context().newCDPSession(page);
   const y = box.y + Math.min(box.height / 2, 300);
   const [from, to] = direction === 'left' ? [0.8, 0.2] : [0.2, 0.8];
-  const steps = 12;
+  await touchDrag(
+    target.page(),
+    { x: box.x + box.width * from, y },
+    { x: box.x + box.width * to, y },
+  );
+}
+
+/**
+ * One finger pressed at `from`, moved to `to` in `steps` even moves and lifted there, as the
+ * touch screen reports it (pointer and touch events, which the browser may take for its own
+ * panning or history swipe).
+ */
+export async function touchDrag(
+  page: Page,
+  from: { readonly x: number; readonly y: number },
+  to: { readonly x: number; readonly y: number },
+  steps = 12,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
   const start = Date.now() / 1000;
-  const at = (i: number) => ({ x: box.x + box.width * (from + ((to - from) * i) / steps), y });
+  const at = (i: number) => ({
+    x: from.x + ((to.x - from.x) * i) / steps,
+    y: from.y + ((to.y - from.y) * i) / steps,
+  });
   try {
     await cdp.send('Input.dispatchTouchEvent', {
       type: 'touchStart',

@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { QvnIconButton } from './QvnIconButton';
-import { pressBack, renderInTheme } from './testing';
+import { pressBack, renderInTheme, touchTargetOf } from './testing';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
   jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
@@ -53,8 +54,8 @@ describe("QvnIconButton's tooltip and Android's Back", () => {
     const onPress = jest.fn();
     await renderInTheme(<QvnIconButton icon="refresh" tooltip="Novo desafio" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'Novo desafio' });
+    // The finger that brought it up is still down.
     fireEvent(button, 'longPress');
-    fireEvent(button, 'pressOut');
     await act(async () => {
       await jest.advanceTimersByTimeAsync(100);
     });
@@ -75,13 +76,57 @@ describe("QvnIconButton's tooltip and Android's Back", () => {
     expect(router).toHaveBeenCalledTimes(1);
   });
 
-  it('lets Back through once the tooltip has gone by itself', async () => {
-    await showTooltip();
+  it('lets Back through once the tooltip has gone with the finger', async () => {
+    const { button } = await showTooltip();
+    fireEvent(button, 'pressOut');
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(1_500);
+      await jest.advanceTimersByTimeAsync(1);
     });
     expect(screen.queryByText('Novo desafio')).toBeNull();
     pressBack();
     expect(router).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('QvnIconButton touch target', () => {
+  it.each([
+    ['Paper’s own size', undefined, 40],
+    ['the market page’s size', 22, 38],
+    ['a larger glyph', 30, 46],
+    ['a glyph past the target', 36, 52],
+  ])(
+    '%s keeps its drawn size and takes touches over 48 dp, clear of its neighbours',
+    async (_name, size, drawn) => {
+      await renderInTheme(
+        <QvnIconButton icon="close" tooltip="Fechar" onPress={() => {}} size={size} testID="b" />,
+      );
+      const target = touchTargetOf(screen.getByTestId('b'));
+      expect(target.drawn).toEqual({ width: drawn, height: drawn });
+      expect(target.clippedBy).toEqual([]);
+      const { slop, margin } = target;
+      expect(drawn + slop.left + slop.right).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      expect(drawn + slop.top + slop.bottom).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      for (const side of ['top', 'bottom', 'left', 'right'] as const) {
+        expect(slop[side]).toBeLessThanOrEqual(margin[side]);
+      }
+    },
+  );
+});
+
+describe('QvnIconButton tooltip', () => {
+  it('takes the tooltip away as soon as the finger that brought it up lifts', async () => {
+    jest.useFakeTimers();
+    await renderInTheme(<QvnIconButton icon="refresh" tooltip="Novo desafio" onPress={() => {}} />);
+    const button = screen.getByRole('button', { name: 'Novo desafio' });
+    fireEvent(button, 'longPress');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1_000);
+    });
+    expect(screen.getByText('Novo desafio')).toBeOnTheScreen();
+    fireEvent(button, 'pressOut');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.queryByText('Novo desafio')).toBeNull();
   });
 });

@@ -1,9 +1,13 @@
+import { useRef } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { palette } from '@/theme';
 
 import { Icon, type IconName } from './Icon';
 import { QvnText } from './QvnText';
+import { useFitToWidth } from './useFitToWidth';
+
+const MINIMUM_FONT_SCALE = 0.4;
 
 export interface QvnMetricTileProps {
   readonly label: string;
@@ -17,24 +21,35 @@ export interface QvnMetricTileProps {
 
 /** A labelled figure: icon and upper-case label over a value that shrinks to fit. */
 export function QvnMetricTile({ label, value, icon, color, style, testID }: QvnMetricTileProps) {
+  const valueBox = useRef<View>(null);
+  useFitToWidth(valueBox, value, MINIMUM_FONT_SCALE);
   return (
     <View style={[styles.tile, style]} testID={testID}>
       <View style={styles.row}>
         <Icon name={icon} size={15} color={color} style={styles.icon} />
         {/* Upper case in the drawing only: a tile that is a control is named by these words. */}
-        <QvnText variant="labelSmall" numberOfLines={1} ellipsizeMode="tail" style={styles.label}>
+        <QvnText
+          variant="labelSmall"
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={styles.label}
+          testID={testID ? `${testID}.metric.label` : undefined}
+        >
           {label}
         </QvnText>
       </View>
-      <QvnText
-        variant="titleLarge"
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.4}
-        style={styles.value}
-      >
-        {value}
-      </QvnText>
+      <View ref={valueBox} style={styles.value}>
+        <QvnText
+          variant="titleLarge"
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          minimumFontScale={MINIMUM_FONT_SCALE}
+          style={styles.valueText}
+          testID={testID ? `${testID}.metric.value` : 'metric.value'}
+        >
+          {value}
+        </QvnText>
+      </View>
     </View>
   );
 }
@@ -50,5 +65,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { marginRight: 6 },
   label: { flexShrink: 1, textTransform: 'uppercase' },
-  value: { marginTop: 7, textAlign: 'left' },
+  value: { marginTop: 7 },
+  valueText: { textAlign: 'left' },
 });

@@ -1,12 +1,22 @@
 import { cloneElement, type ReactElement, useEffect, useRef, useState } from 'react';
-import { Platform } from 'react-native';
+import { type GestureResponderEvent, Platform } from 'react-native';
 import { Tooltip } from 'react-native-paper';
 
 import { useBackPress } from './useBackPress';
 
-// Paper's own delays, handed to it, so the watch below ends when its tooltip does.
+// Paper's delays, handed to it, so the watch below ends when its tooltip does: a tooltip goes
+// as soon as the finger that brought it up lifts.
 const ENTER_TOUCH_DELAY_MS = 500;
-const LEAVE_TOUCH_DELAY_MS = 1500;
+const LEAVE_TOUCH_DELAY_MS = 0;
+
+/** Whether a press came from a screen that cannot hover: a finger, whatever the browser calls it. */
+function pressedWithoutHover(event: GestureResponderEvent): boolean {
+  const { pointerType } = event.nativeEvent as { pointerType?: string };
+  return (
+    pointerType === 'touch' ||
+    (typeof window !== 'undefined' && window.matchMedia?.('(hover: none)').matches === true)
+  );
+}
 
 type ChildProps = Record<string, unknown>;
 
@@ -14,21 +24,39 @@ type TargetProps = ChildProps & {
   readonly target: ReactElement<ChildProps>;
   readonly onShown: (shown: boolean) => void;
   readonly onLongPress?: () => void;
-  readonly onPressOut?: () => void;
+  readonly onPressOut?: (event: GestureResponderEvent) => void;
+  readonly onHoverOut?: () => void;
 };
 
 /** Stands where Paper expects the child: passes its handlers on and tells when they fire. */
-function _TooltipTarget({ target, onShown, onLongPress, onPressOut, ...paper }: TargetProps) {
+function _TooltipTarget({
+  target,
+  onShown,
+  onLongPress,
+  onPressOut,
+  onHoverOut,
+  ...paper
+}: TargetProps) {
   // The web shows it on hover, and a browser's Back is the router's; a long press stays a press.
-  if (Platform.OS === 'web') return cloneElement(target, paper);
+  // A touch screen that reports a tap as a mouse never hovers out, so the press's end hides it.
+  if (Platform.OS === 'web') {
+    return cloneElement(target, {
+      ...paper,
+      onHoverOut,
+      onPressOut: (event: GestureResponderEvent) => {
+        onPressOut?.(event);
+        if (pressedWithoutHover(event)) onHoverOut?.();
+      },
+    });
+  }
   return cloneElement(target, {
     ...paper,
     onLongPress: () => {
       onLongPress?.();
       onShown(true);
     },
-    onPressOut: () => {
-      onPressOut?.();
+    onPressOut: (event: GestureResponderEvent) => {
+      onPressOut?.(event);
       onShown(false);
     },
   });
@@ -58,6 +86,7 @@ export function QvnTooltip({ title, children }: QvnTooltipProps) {
   const onShown = (next: boolean) => {
     cancelHide();
     if (next) setShown(true);
+    else if (LEAVE_TOUCH_DELAY_MS === 0) setShown(false);
     else hideTimer.current = setTimeout(() => setShown(false), LEAVE_TOUCH_DELAY_MS);
   };
   useBackPress(shown, () => {

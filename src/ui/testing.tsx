@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import {
   BackHandler,
   DeviceEventEmitter,
+  type Insets,
   PixelRatio,
   type StyleProp,
   StyleSheet,
@@ -225,4 +226,70 @@ export function pressBack(): boolean {
   } finally {
     exit.mockRestore();
   }
+}
+
+export interface TouchTarget {
+  /** The drawn box: the first frame above the touchable with a fixed width and height. */
+  readonly drawn: { readonly width: number; readonly height: number } | null;
+  readonly slop: Required<Insets>;
+  /** The outermost frame's margin: the room the control keeps from its neighbours. */
+  readonly margin: Required<Insets>;
+  /** Frames that clip: on Android no touch reaches a child beyond a clipping parent. */
+  readonly clippedBy: string[];
+}
+
+function margins(style: ViewStyle): Required<Insets> {
+  const all = typeof style.margin === 'number' ? style.margin : 0;
+  const num = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+  const vertical = num(style.marginVertical, all);
+  const horizontal = num(style.marginHorizontal, all);
+  return {
+    top: num(style.marginTop, vertical),
+    bottom: num(style.marginBottom, vertical),
+    left: num(style.marginLeft ?? style.marginStart, horizontal),
+    right: num(style.marginRight ?? style.marginEnd, horizontal),
+  };
+}
+
+/**
+ * The touch target of a Paper control, read from its touchable (the element with its testID):
+ * the hit slop, and the frames Paper draws around it up to its outer surface (the parent of the
+ * element with the testID followed by "-container").
+ */
+export function touchTargetOf(touchable: HostNode): TouchTarget {
+  const raw = touchable.props.hitSlop as Insets | number | undefined;
+  const each = typeof raw === 'number' ? raw : 0;
+  const side = (value: number | undefined) => value ?? each;
+  const insets = typeof raw === 'object' ? raw : {};
+  const slop = {
+    top: side(insets.top),
+    bottom: side(insets.bottom),
+    left: side(insets.left),
+    right: side(insets.right),
+  };
+  const container = `${String(touchable.props.testID)}-container`;
+  const frames: HostNode[] = [];
+  let reachedContainer = false;
+  for (let up = touchable.parent; up; up = up.parent) {
+    if (typeof up.type !== 'string') continue;
+    frames.push(up);
+    if (reachedContainer) break;
+    if (up.props.testID === container) reachedContainer = true;
+  }
+  const styleOf = (node: HostNode) =>
+    (StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {}) as ViewStyle;
+  const box = frames.find((node) => {
+    const style = styleOf(node);
+    return typeof style.width === 'number' && typeof style.height === 'number';
+  });
+  const boxStyle = box ? styleOf(box) : null;
+  const outer = frames[frames.length - 1];
+  return {
+    drawn: boxStyle ? { width: Number(boxStyle.width), height: Number(boxStyle.height) } : null,
+    slop,
+    margin: outer ? margins(styleOf(outer)) : { top: 0, bottom: 0, left: 0, right: 0 },
+    clippedBy: frames
+      .filter((node) => styleOf(node).overflow === 'hidden')
+      .map((node) => String(node.props.testID ?? node.type)),
+  };
 }

@@ -1,13 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import {
-  Platform,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { TabBar, TabView } from 'react-native-tab-view';
 
 import { fontFamily, palette, withOpacity } from '@/theme';
@@ -18,6 +11,7 @@ import { QvnScreen } from '@/ui/QvnScreen';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
 import { useSafeInsets } from '@/ui/safeInsets';
+import { WEB_PAN_Y } from '@/ui/touchAction';
 
 import {
   type _InfoItem,
@@ -159,9 +153,6 @@ export function _InfoCard({ item }: { item: _InfoItem }) {
 }
 
 const PAGE_PADDING = 16;
-
-// The browser would take a sideways drag for its own scrolling and cancel the pager's swipe.
-const WEB_PAN_Y = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   tabView: { flex: 1 },

@@ -7,6 +7,7 @@ import { palette, textButtonPreset, withOpacity } from '@/theme';
 import { Icon, paperIcon } from '@/ui/Icon';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { touchSlop } from '@/ui/touchTarget';
 
 /** "@handle " and, for the service's automated author, "· IA oficial". */
 export function authorLine(comment: MarketComment): string {
@@ -58,6 +59,7 @@ export function CommentItem({ comment, signedIn, onReact }: CommentItemProps) {
           onPress={() => onReact(comment, 'like')}
           accessibilityLabel={`Curtir comentário: ${comment.likeCount}`}
           labelStyle={[textButtonPreset.labelStyle, styles.reactionLabel]}
+          hitSlop={REACTION_SLOP}
           testID={`${testID}.like`}
         >
           {String(comment.likeCount)}
@@ -69,6 +71,7 @@ export function CommentItem({ comment, signedIn, onReact }: CommentItemProps) {
           onPress={() => onReact(comment, 'dislike')}
           accessibilityLabel={`Não curtir comentário: ${comment.dislikeCount}`}
           labelStyle={[textButtonPreset.labelStyle, styles.reactionLabel]}
+          hitSlop={REACTION_SLOP}
           testID={`${testID}.dislike`}
         >
           {String(comment.dislikeCount)}
@@ -77,6 +80,13 @@ export function CommentItem({ comment, signedIn, onReact }: CommentItemProps) {
     </QvnSurface>
   );
 }
+
+/**
+ * A reaction is drawn 38 dp high and at least 64 wide: taller by slop above and below, not wider,
+ * so the two side by side keep their own halves.
+ */
+export const REACTION_HEIGHT = 38;
+const REACTION_SLOP = { ...touchSlop(REACTION_HEIGHT), left: 0, right: 0 };
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10 },

@@ -76,5 +76,6 @@ export function MarketActionButtons({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  button: { margin: 4 },
+  // As wide as the hit slop that makes these 38-dp buttons 48-dp targets: neighbours' never overlap.
+  button: { margin: 5 },
 });

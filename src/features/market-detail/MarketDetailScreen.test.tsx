@@ -5,8 +5,10 @@ import { marketKeys } from '@/features/markets/queries';
 import { AuthState } from '@/features/session/AuthState';
 import { deferred, type Reply, TEST_ORIGIN } from '@/features/session/testing';
 import { preloadLazyScreens } from '@/ui/lazyScreen';
-import { fixedHeightsAroundText, withLargestFontScale } from '@/ui/testing';
+import { fixedHeightsAroundText, touchTargetOf, withLargestFontScale } from '@/ui/testing';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
+import { REACTION_HEIGHT } from './CommentItem';
 import {
   cleanUpDetail,
   DETAIL,
@@ -418,4 +420,39 @@ describe('MarketDetailScreen at the largest font scale', () => {
       expect(fixedHeightsAroundText(screen.root)).toEqual([]);
     },
   );
+});
+
+describe('touch targets', () => {
+  it('keeps the toolbar’s 38-dp buttons drawn so and gives each a 48-dp target clear of the next', async () => {
+    await renderDetail();
+    const ids = [
+      'market.detail.back',
+      'market.detail.favorite.button',
+      'market.detail.like.button',
+      'market.detail.share.button',
+    ];
+    for (const testID of ids) {
+      const { drawn, slop, margin, clippedBy } = touchTargetOf(screen.getByTestId(testID));
+      expect({ testID, drawn, clippedBy }).toEqual({
+        testID,
+        drawn: { width: 38, height: 38 },
+        clippedBy: [],
+      });
+      expect(38 + slop.left + slop.right).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      expect(38 + slop.top + slop.bottom).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      // Side by side, two buttons' margins hold both slops.
+      expect(slop.left).toBeLessThanOrEqual(margin.left);
+      expect(slop.right).toBeLessThanOrEqual(margin.right);
+    }
+  });
+
+  it('makes each comment reaction 48 dp tall to the touch and no wider than drawn', async () => {
+    await renderDetail({ initialTab: 'community' });
+    for (const testID of ['market.comment.11.like', 'market.comment.11.dislike']) {
+      const { slop, clippedBy } = touchTargetOf(screen.getByTestId(testID));
+      expect({ testID, clippedBy }).toEqual({ testID, clippedBy: [] });
+      expect(REACTION_HEIGHT + slop.top + slop.bottom).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      expect([slop.left, slop.right]).toEqual([0, 0]);
+    }
+  });
 });

@@ -4,6 +4,7 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { palette, withOpacity } from '@/theme';
 import { Icon, type IconName } from '@/ui/Icon';
 import { QvnText } from '@/ui/QvnText';
+import { useWordSafeWidth } from '@/ui/wordSafeWidth';
 
 export interface PositionActionFrameProps {
   readonly title: string;
@@ -30,6 +31,7 @@ export const PositionActionFrame = memo(function PositionActionFrame({
   testID,
 }: PositionActionFrameProps) {
   const accent = available ? palette.teal : palette.amber;
+  const titles = useWordSafeWidth(LONGEST_WORD, BESIDE_TITLES);
   return (
     <View
       style={[
@@ -46,10 +48,11 @@ export const PositionActionFrame = memo(function PositionActionFrame({
         accessibilityState={{ expanded: open }}
         android_ripple={ripple}
         style={({ pressed }) => [styles.header, pressed && Platform.OS === 'web' && webPressed]}
+        onLayout={titles.onLayout}
         testID={testID ? `${testID}.header` : undefined}
       >
         <Icon name={icon} color={accent} />
-        <View style={styles.titles}>
+        <View style={[styles.titles, { minWidth: titles.minWidth }]}>
           <QvnText variant="titleMedium" style={styles.title}>
             {title}
           </QvnText>
@@ -62,12 +65,14 @@ export const PositionActionFrame = memo(function PositionActionFrame({
             </QvnText>
           )}
         </View>
-        <ActionBadge text={badge} color={accent} />
-        <Icon
-          name={open ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
-          color={palette.textSecondary}
-          style={styles.chevron}
-        />
+        <View style={styles.trailing}>
+          <ActionBadge text={badge} color={accent} />
+          <Icon
+            name={open ? 'keyboard_arrow_up' : 'keyboard_arrow_down'}
+            color={palette.textSecondary}
+            style={styles.chevron}
+          />
+        </View>
       </Pressable>
       {open && <View style={styles.content}>{children}</View>}
     </View>
@@ -89,6 +94,11 @@ export function ActionBadge({ text, color }: { text: string; color: string }) {
   );
 }
 
+// The titles keep their longest word ("posição", "Adicionar") whole; the badge and the chevron
+// go below them when the row is too narrow for all.
+const LONGEST_WORD = 90;
+const BESIDE_TITLES = 2 * 14 + 24 + 2 * 12;
+
 const ripple = { color: withOpacity(palette.textPrimary, 0.12), borderless: false } as const;
 const webPressed = { backgroundColor: withOpacity(palette.textPrimary, 0.06) } as const;
 
@@ -96,11 +106,14 @@ const styles = StyleSheet.create({
   frame: { marginTop: 12, borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    rowGap: 8,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  titles: { flex: 1, marginHorizontal: 12 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 0, marginHorizontal: 12 },
+  trailing: { flexDirection: 'row', alignItems: 'center', marginLeft: 'auto' },
   title: { fontWeight: '900' },
   chevron: { marginLeft: 6 },
   content: { paddingHorizontal: 14, paddingBottom: 14 },

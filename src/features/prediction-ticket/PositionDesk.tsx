@@ -6,6 +6,7 @@ import { palette } from '@/theme';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { WEB_PAN_Y } from '@/ui/touchAction';
 
 import { PositionOptionList } from './OptionChips';
 import { PositionActionFrame } from './PositionActionFrame';
@@ -45,7 +46,7 @@ interface DeskProps {
 export function PositionDesk({ controller, market, signedIn }: DeskProps) {
   const position = market.viewerPosition;
   return (
-    <QvnSurface padding={16} glow={palette.teal} testID="ticket.desk">
+    <QvnSurface padding={16} glow={palette.teal} style={WEB_PAN_Y} testID="ticket.desk">
       <QvnEditorialHeader
         title="Sua posição atual"
         eyebrow="Sua posição"

@@ -6,6 +6,7 @@ import { useAuthState } from '@/features/session/authStore';
 import { palette } from '@/theme';
 import { QvnEditorialHeader } from '@/ui/QvnEditorialHeader';
 import { QvnSurface } from '@/ui/QvnSurface';
+import { WEB_PAN_Y } from '@/ui/touchAction';
 
 import { OptionChipRow } from './OptionChips';
 import { PositionDesk } from './PositionDesk';
@@ -61,7 +62,7 @@ export function closedMarketText(market: Market): string {
 
 function FirstPredictionFace({ controller, market, signedIn }: FaceProps) {
   return (
-    <QvnSurface padding={16} glow={palette.blue} testID="ticket">
+    <QvnSurface padding={16} glow={palette.blue} style={WEB_PAN_Y} testID="ticket">
       <QvnEditorialHeader
         title="Ticket de previsão"
         eyebrow="Ação educativa"

@@ -6,6 +6,7 @@ import { formatQvn, roundHalfAwayFromZero } from '@/core/safeCoercion';
 import { palette } from '@/theme';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { WEB_NO_PAN } from '@/ui/touchAction';
 
 export const MIN_STAKE = 1;
 export const MAX_STAKE = 500;
@@ -110,6 +111,8 @@ export const StakeSlider = memo(function StakeSlider({
           onSlidingComplete={stopDragging}
           // The web slider reports no end when the browser takes the pointer away.
           onResponderTerminate={stopDragging}
+          // The drag stays the slider's to its end: no scroll view or pager above may ask for it.
+          onResponderTerminationRequest={() => false}
           minimumTrackTintColor={palette.blue}
           maximumTrackTintColor={palette.outlineStrong}
           thumbTintColor={palette.blue}
@@ -120,7 +123,7 @@ export const StakeSlider = memo(function StakeSlider({
           aria-valuemax={MAX_STAKE}
           aria-valuenow={value}
           aria-valuetext={amount}
-          style={styles.slider}
+          style={[styles.slider, WEB_NO_PAN]}
           testID={testID ? `${testID}.slider` : undefined}
         />
       </View>

@@ -31,8 +31,10 @@ import {
   renderInTheme,
   showKeyboard,
   spokenName,
+  touchTargetOf,
   withLargestFontScale,
 } from '@/ui/testing';
+import { MIN_TOUCH_TARGET } from '@/ui/touchTarget';
 
 import { ShellScreen } from './ShellScreen';
 import { NOTIFICATION_REFRESH_MS } from './useShellController';
@@ -426,6 +428,22 @@ describe('ShellScreen header', () => {
     fireEvent(back, 'pressOut');
     fireEvent.press(back);
     expect(router.back).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives back, profile and ⋯ a 48-dp target each, none reaching into its neighbour’s', async () => {
+    await renderShell({ state: AuthState.signedIn(member), showBack: true });
+    for (const testID of ['shell.back', 'shell.profile.button', 'shell.menu.button']) {
+      const { drawn, slop, margin, clippedBy } = touchTargetOf(screen.getByTestId(testID));
+      expect({ testID, drawn, clippedBy }).toEqual({
+        testID,
+        drawn: { width: 40, height: 40 },
+        clippedBy: [],
+      });
+      expect(40 + slop.left + slop.right).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      expect(40 + slop.top + slop.bottom).toBeGreaterThanOrEqual(MIN_TOUCH_TARGET);
+      expect(slop.left).toBeLessThanOrEqual(margin.left);
+      expect(slop.right).toBeLessThanOrEqual(margin.right);
+    }
   });
 
   it.each<[string, AuthState, string, IconName]>([

@@ -149,6 +149,14 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
   // Paper's menu closes on Back but lets the press go on to the router, which would leave the
   // page or the app as well.
   useBackPress(menuOpen, () => setMenuOpen(false));
+  const menuButton = (
+    <QvnIconButton
+      icon="keyboard_control"
+      tooltip="Mais opções"
+      onPress={openMenu}
+      testID="shell.menu.button"
+    />
+  );
 
   const profile: { tooltip: string; icon: IconName } = auth.sessionLocked
     ? { tooltip: 'Desbloquear sessão', icon: 'lock_outline' }
@@ -201,31 +209,30 @@ function ShellHeader({ showBack }: { showBack: boolean }) {
         testID="shell.profile.button"
         onPress={() => (signedIn ? push('/profile') : void showLoginSheet())}
       />
-      <Menu
-        key={menuOpenings}
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        contentStyle={menuPreset.contentStyle}
-        anchor={
-          <QvnIconButton
-            icon="keyboard_control"
-            tooltip="Mais opções"
-            onPress={openMenu}
-            testID="shell.menu.button"
-          />
-        }
-      >
-        {MENU_ENTRIES.filter((entry) => !entry.memberOnly || signedIn).map((entry) => (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            leadingIcon={paperIcon(entry.icon)}
-            style={{ height: menuPreset.itemHeight }}
-            onPress={() => choose(entry.value)}
-            testID={`shell.menu.${entry.value}`}
-          />
-        ))}
-      </Menu>
+      {/* A menu mounted shut runs its closing at once, and on the web that ends by focusing its
+          anchor: the button would take the focus on every start. It comes with the first opening. */}
+      {menuOpenings === 0 ? (
+        menuButton
+      ) : (
+        <Menu
+          key={menuOpenings}
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          contentStyle={menuPreset.contentStyle}
+          anchor={menuButton}
+        >
+          {MENU_ENTRIES.filter((entry) => !entry.memberOnly || signedIn).map((entry) => (
+            <Menu.Item
+              key={entry.value}
+              title={entry.label}
+              leadingIcon={paperIcon(entry.icon)}
+              style={{ height: menuPreset.itemHeight }}
+              onPress={() => choose(entry.value)}
+              testID={`shell.menu.${entry.value}`}
+            />
+          ))}
+        </Menu>
+      )}
     </View>
   );
 }
@@ -367,7 +374,10 @@ export function ShellScreen({ initialTab, showBack = false }: ShellScreenProps) 
         <View style={styles.pages} role="main">
           <HeightBelowPage.Provider value={navigationHeight}>
             <TabPage {...page(ShellTab.today)}>
-              <TodayScreen onOpenMarketDesk={shell.openMarketDesk} onHeroShown={prefetchOneTapAway} />
+              <TodayScreen
+                onOpenMarketDesk={shell.openMarketDesk}
+                onHeroShown={prefetchOneTapAway}
+              />
             </TabPage>
             <TabPage {...page(ShellTab.ranking)}>
               <RankingScreen active={shell.index === ShellTab.ranking} />

@@ -7,6 +7,7 @@ import { type IconName, paperIcon } from '@/ui/Icon';
 import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
+import { useWordSafeWidth } from '@/ui/wordSafeWidth';
 
 import type { RechargeAnswer, RechargeRequest } from './RechargeAnswer';
 
@@ -194,17 +195,19 @@ function RechargeAction({ answer, requesting, onRequest }: RechargeCardProps) {
 /** The educational recharge: threshold, steps, the request's state and the latest requests. */
 export function RechargeCard({ answer, requesting, onRequest }: RechargeCardProps) {
   const history = answer.requests.slice(0, HISTORY_ROWS);
+  // "controlada" stays whole: the free credit goes below the title when both do not fit.
+  const title = useWordSafeWidth(TITLE_LONGEST_WORD);
   return (
     <QvnSurface padding={16} testID="wallet.recharge">
       <View style={styles.column}>
-        <View style={styles.headerRow}>
-          <View style={styles.grow}>
+        <View style={styles.headerRow} onLayout={title.onLayout}>
+          <View style={[styles.titleColumn, { minWidth: title.minWidth }]}>
             <QvnText variant="labelSmall">Fila Admin Ops</QvnText>
             <QvnText variant="titleLarge" style={styles.cardTitle}>
               Recarga controlada
             </QvnText>
           </View>
-          <View style={styles.alignEnd}>
+          <View style={styles.credit}>
             <QvnText variant="labelSmall">Crédito livre</QvnText>
             <QvnText variant="titleMedium" style={styles.heavy} testID="wallet.recharge.available">
               {formatQvn(answer.availableQvn)}
@@ -236,11 +239,16 @@ export function RechargeCard({ answer, requesting, onRequest }: RechargeCardProp
   );
 }
 
+const TITLE_LONGEST_WORD = 115;
+
 const styles = StyleSheet.create({
   column: { gap: 14 },
-  headerRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  titleColumn: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
   grow: { flex: 1, minWidth: 0 },
   alignEnd: { alignItems: 'flex-end' },
+  // On a line of its own it still keeps to the right.
+  credit: { alignItems: 'flex-end', marginLeft: 'auto' },
   cardTitle: { fontSize: 20, fontWeight: '900' },
   heavy: { fontWeight: '900' },
   errorText: { color: palette.red },
