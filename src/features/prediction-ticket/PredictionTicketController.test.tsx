@@ -1,4 +1,5 @@
-import { deferred, FakeService, type Reply } from '@/features/session/testing';
+import { HEADERS_TIMEOUT_MS } from '@/core/ApiClient';
+import { deferred, FakeService, type Handler, type Reply } from '@/features/session/testing';
 
 import { PREVIEW_DEBOUNCE_MS } from './PredictionTicketController';
 import {
@@ -28,6 +29,8 @@ function echoingService(): FakeService {
     return preview(body.stake_amount as number, body.option_id as number);
   });
 }
+
+const REACH = 'Não foi possível alcançar a API.';
 
 const positionAnswer = (json: Record<string, unknown> = {}): Reply => ({
   body: {
@@ -749,5 +752,104 @@ describe('a commit in flight', () => {
     run.commit.resolve({ status: 201, body: {} });
     await pressed;
     expect(run.sent('predict')).toHaveLength(1);
+  });
+});
+
+describe('a commit whose answer never came', () => {
+  // The service may have applied the action: the desk reloads what it holds, and the spent
+  // preview goes so that a second tap asks for a new one instead of committing again.
+  type Action = 'reinforcement' | 'revision';
+  type Outcome = Handler | 'held past the time-out';
+  const ACTIONS: Action[] = ['reinforcement', 'revision'];
+  const LOST: [string, Outcome, string][] = [
+    ['the connection dropped', () => Promise.reject(new TypeError('Failed to fetch')), REACH],
+    ['the time-out', 'held past the time-out', REACH],
+    [
+      'a 2xx that is not JSON',
+      { status: 200, text: '<html>portal</html>' },
+      'Falha inesperada da API.',
+    ],
+    [
+      'a viewer_position that is not an object',
+      { body: { viewer_position: 'ok' } },
+      'Falha inesperada.',
+    ],
+    ['a 500', { status: 500, body: {} }, 'Falha inesperada da API.'],
+    ['a 503 with a detail', { status: 503, body: { detail: 'Instável.' } }, 'Instável.'],
+  ];
+  const CASES = ACTIONS.flatMap((action) =>
+    LOST.map(([name, outcome, text]) => [action, name, outcome, text] as const),
+  );
+
+  function deskFor(action: Action, outcome: Outcome) {
+    const answer =
+      action === 'revision'
+        ? positionAnswer({ action: 'revision', option_id: 13, stake_amount: 0 })
+        : positionAnswer({ stake_amount: 40 });
+    const service = new FakeService()
+      .on(route('position-preview'), answer)
+      .on(
+        route('position-actions'),
+        outcome === 'held past the time-out' ? () => new Promise<Reply>(() => undefined) : outcome,
+      );
+    const run = controllerHarness(heldMarket(), { service });
+    run.controller.selectPositionAction(action);
+    if (action === 'revision') run.controller.selectPositionOption(13, true);
+    else run.controller.setStake(40, true);
+    const press = () =>
+      run.controller.handlePositionAction(
+        true,
+        positionPreviewMatches(run.controller.currentMarket, run.controller.state, action),
+      );
+    return { ...run, press };
+  }
+
+  it.each(CASES)(
+    '%s, %s: keeps the message, drops the spent preview and reloads the market and the wallet',
+    async (action, _name, outcome, text) => {
+      const run = deskFor(action, outcome);
+      const pressed = run.press();
+      await jest.advanceTimersByTimeAsync(HEADERS_TIMEOUT_MS);
+      await pressed;
+      expect(run.sent('position-actions')).toHaveLength(1);
+      expect(run.controller.state).toMatchObject({
+        expandedAction: action,
+        submitting: false,
+        positionPreview: null,
+        errorMessage: text,
+      });
+      expect(run.ports.invalidateMarketState).toHaveBeenCalledWith('copa');
+      expect(run.ports.showSnackBar).not.toHaveBeenCalled();
+      // The next tap previews again and confirms only from that new preview.
+      run.ports.showConfirmationSheet.mockResolvedValueOnce(false);
+      await run.press();
+      expect(run.sent('position-preview')).toHaveLength(2);
+      expect(run.ports.showConfirmationSheet).toHaveBeenCalledTimes(2);
+      expect(run.sent('position-actions')).toHaveLength(1);
+    },
+  );
+
+  it.each(ACTIONS)(
+    '%s refused with a 409: nothing happened, so nothing reloads',
+    async (action) => {
+      const run = deskFor(action, { status: 409, body: { detail: 'Mercado em apuração.' } });
+      await run.press();
+      expect(run.controller.state.errorMessage).toBe('Mercado em apuração.');
+      expect(run.controller.state.positionPreview).not.toBeNull();
+      expect(run.ports.invalidateMarketState).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a first prediction whose answer was lost reloads the market too', async () => {
+    const service = echoingService().on(route('predict'), { status: 502, body: {} });
+    const { controller, ports } = controllerHarness(marketWith(), { service });
+    controller.selectInitialOption(11, true);
+    await controller.handlePrediction(true);
+    expect(controller.state).toMatchObject({
+      submitting: false,
+      predictionPreview: null,
+      errorMessage: 'Falha inesperada da API.',
+    });
+    expect(ports.invalidateMarketState).toHaveBeenCalledWith('copa');
   });
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ApiFailure } from '@/core/ApiFailure';
+import { ApiFailure, writeOutcomeUnknown } from '@/core/ApiFailure';
 import type { AppContainer } from '@/core/container';
 import { showLoginSheet } from '@/features/auth/showLoginSheet';
 import { invalidateWalletData } from '@/features/live-refresh/refreshWalletData';
@@ -265,6 +265,7 @@ export class PredictionTicketController {
       this.ports.showSnackBar(PREDICTION_CONFIRMATION.success);
     } catch (error) {
       this.setFailure(error);
+      this.afterUnknownOutcome(error, { predictionPreview: null });
     }
   }
 
@@ -482,6 +483,17 @@ export class PredictionTicketController {
       this.ports.showSnackBar(texts.success);
     } catch (error) {
       this.setFailure(error);
+      this.afterUnknownOutcome(error, { positionPreview: null });
     }
+  }
+
+  /**
+   * A commit without a refusal may have been applied: the desk reloads what the service holds,
+   * and the spent preview goes so that only a new one offers a confirmation.
+   */
+  private afterUnknownOutcome(error: unknown, spent: Partial<PredictionTicketState>): void {
+    if (!writeOutcomeUnknown(error)) return;
+    this.setState(spent);
+    this.invalidateMarketState();
   }
 }
