@@ -549,11 +549,20 @@ describe('the position desk', () => {
     const service = new FakeService()
       .on(route('position-preview'), positionAnswer({ blocked_reason: 'Último aumento.' }))
       .on(route('position-actions'), { body: {} });
-    const { controller, sent } = controllerHarness(heldMarket(), { service });
+    let shownWithSheet: string | null = null;
+    const { controller, sent } = controllerHarness(heldMarket(), {
+      service,
+      confirm: async () => {
+        shownWithSheet = controller.state.errorMessage;
+        return true;
+      },
+    });
     controller.selectPositionAction('reinforcement');
     await controller.handlePositionAction(true, false);
-    expect(controller.state.errorMessage).toBe('Último aumento.');
+    expect(shownWithSheet).toBe('Último aumento.');
     expect(sent('position-actions')).toHaveLength(1);
+    // That preview was spent, and its reason with it.
+    expect(controller.state.errorMessage).toBeNull();
   });
 
   it('a refused commit keeps frame, input and preview with the message', async () => {
@@ -852,4 +861,95 @@ describe('a commit whose answer never came', () => {
     });
     expect(ports.invalidateMarketState).toHaveBeenCalledWith('copa');
   });
+});
+
+describe('a direct preview with the debounce armed', () => {
+  // The member moves the input and taps the button; the sheet stays open while the member
+  // reads it, and a background preview fails meanwhile or would fail if it were sent.
+  type Face = 'first prediction' | 'reinforcement' | 'revision';
+  const FACES: Face[] = ['first prediction', 'reinforcement', 'revision'];
+  const FAILED: Reply = { status: 503, body: {} };
+  const SUCCESS: Record<Face, string> = {
+    'first prediction': 'Previsão registrada pela API.',
+    reinforcement: 'Posição aumentada.',
+    revision: 'Escolha trocada.',
+  };
+  const goodPreview = (face: Face): Reply =>
+    face === 'first prediction'
+      ? preview(40)
+      : face === 'reinforcement'
+        ? positionAnswer({ stake_amount: 40 })
+        : positionAnswer({ action: 'revision', option_id: 12, stake_amount: 0 });
+
+  /** `script(n)` answers the n-th preview request, counted from 1. */
+  function held(face: Face, script: (n: number) => Reply | Promise<Reply>) {
+    const first = face === 'first prediction';
+    const previewSuffix = first ? 'prediction-preview' : 'position-preview';
+    let previews = 0;
+    const service = new FakeService()
+      .on(route(previewSuffix), () => script((previews += 1)))
+      .on(route(first ? 'predict' : 'position-actions'), {
+        status: 201,
+        body: { viewer_position: positionJson() },
+      });
+    const sheet = deferred<boolean | undefined>();
+    const run = controllerHarness(first ? marketWith() : heldMarket(), {
+      service,
+      confirm: () => sheet.promise,
+    });
+    const { controller } = run;
+    if (first) controller.selectInitialOption(11, false);
+    else controller.selectPositionAction(face);
+    const changeInput = () =>
+      face === 'revision'
+        ? controller.selectPositionOption(12, true)
+        : controller.setStake(40, true);
+    const press = () =>
+      first ? controller.handlePrediction(true) : controller.handlePositionAction(true, false);
+    const previewsSent = () => run.sent(previewSuffix);
+    return { ...run, sheet, changeInput, press, previewsSent };
+  }
+
+  it.each(FACES)(
+    '%s: tapped inside the 300 ms, the direct preview takes the armed debounce with it',
+    async (face) => {
+      const run = held(face, (n) => (n === 1 ? goodPreview(face) : FAILED));
+      run.changeInput();
+      const pressed = run.press();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.ports.showConfirmationSheet).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS * 2);
+      expect(run.previewsSent()).toHaveLength(1);
+      expect(run.controller.state).toMatchObject({
+        errorMessage: null,
+        previewBusy: false,
+        previewTimer: null,
+      });
+      run.sheet.resolve(true);
+      await pressed;
+      expect(run.ports.showSnackBar.mock.calls).toEqual([[SUCCESS[face]]]);
+      expect(run.controller.state.errorMessage).toBeNull();
+    },
+  );
+
+  it.each(FACES)(
+    '%s: a background preview failing while the sheet is open goes with the success',
+    async (face) => {
+      const background = deferred<Reply>();
+      const run = held(face, (n) => (n === 1 ? background.promise : goodPreview(face)));
+      run.changeInput();
+      await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS);
+      expect(run.previewsSent()).toHaveLength(1);
+      const pressed = run.press();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.ports.showConfirmationSheet).toHaveBeenCalledTimes(1);
+      background.resolve(FAILED);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.controller.state.errorMessage).toBe('Falha inesperada da API.');
+      run.sheet.resolve(true);
+      await pressed;
+      expect(run.ports.showSnackBar.mock.calls).toEqual([[SUCCESS[face]]]);
+      expect(run.controller.state.errorMessage).toBeNull();
+    },
+  );
 });

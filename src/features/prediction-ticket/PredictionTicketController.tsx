@@ -221,7 +221,9 @@ export class PredictionTicketController {
       return;
     }
     const stake = this.current.stake;
-    this.setState({ submitting: true, errorMessage: null });
+    // The direct preview answers the same question the armed debounce would ask later.
+    this.cancelPreviewTimer();
+    this.setState({ submitting: true, errorMessage: null, previewBusy: false });
     try {
       const answer = await this.ports.repository.previewPrediction(
         this.market.slug,
@@ -261,7 +263,7 @@ export class PredictionTicketController {
     try {
       await this.ports.repository.createPrediction(this.market.slug, optionId, this.current.stake);
       this.invalidateMarketState();
-      this.setState({ submitting: false });
+      this.setState({ submitting: false, errorMessage: null });
       this.ports.showSnackBar(PREDICTION_CONFIRMATION.success);
     } catch (error) {
       this.setFailure(error);
@@ -437,6 +439,8 @@ export class PredictionTicketController {
     // A second tap while the direct preview runs would only ask the same question again.
     if (this.directPreviewRunning) return;
     this.directPreviewRunning = true;
+    // The direct preview answers the same question the armed debounce would ask later.
+    this.cancelPreviewTimer();
     try {
       await this.loadPreviewFromApi({ openConfirmation: true });
     } finally {
@@ -478,8 +482,9 @@ export class PredictionTicketController {
         positionStake(this.market, this.current),
       );
       this.invalidateMarketState();
-      // The preview was spent by this commit; another action needs a fresh one.
-      this.setState({ submitting: false, positionPreview: null });
+      // The preview was spent by this commit; another action needs a fresh one. Whatever failed
+      // before it no longer describes the desk.
+      this.setState({ submitting: false, positionPreview: null, errorMessage: null });
       this.ports.showSnackBar(texts.success);
     } catch (error) {
       this.setFailure(error);
