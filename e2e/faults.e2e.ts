@@ -34,6 +34,8 @@ import {
 } from './ticketSteps';
 
 const UNREACHABLE = 'Não foi possível alcançar a API.';
+const REINFORCEMENT = { preview: 'Pré-visualizar aumento', confirm: 'Confirmar aumento' };
+const REVISION = { preview: 'Pré-visualizar troca', confirm: 'Confirmar troca' };
 
 interface FaultCase {
   readonly name: string;
@@ -340,7 +342,7 @@ describe('failures, screen by screen', () => {
     await page.getByTestId('ticket.desk').waitFor();
   });
 
-  it('Mesa: a failed reinforcement or revision keeps the stake or the option and moves nothing', async () => {
+  it('Mesa: a failed reinforcement or revision keeps the stake or the option, moves nothing and confirms only from a new preview', async () => {
     const slug = 'dolar-abaixo-5-trimestre';
     const path = `/markets/${slug}/position-actions`;
     await openApp(page, service);
@@ -348,15 +350,21 @@ describe('failures, screen by screen', () => {
     const desk = await openMemberTicket(page, service, slug);
     const summary = () => desk.getByTestId('ticket.summary').innerText();
     const held = await summary();
-    // Each action confirms in its sheet; every failure leaves the desk as it was.
-    const failEvery = async (action: string, button: RegExp, kept: () => Promise<void>) => {
+    const submit = desk.getByTestId('ticket.submit');
+    // Each action confirms in its sheet; every failure leaves the desk as it was. None of these
+    // failures says the service refused, so the spent preview goes and the next tap previews.
+    const failEvery = async (
+      action: string,
+      labels: { preview: string; confirm: string },
+      kept: () => Promise<void>,
+    ) => {
       for (const fault of FAULTS) {
         await withScreenshotOnFailure(page, `faults-desk-${action}-${fault.name}`, async () => {
-          await desk.getByRole('button', { name: button }).click();
+          await submit.click();
           const sheet = await confirmationSheet(page);
           await fault.apply(page, service, 'POST', path);
           await trigger(page, fault, path, () =>
-            sheet.getByRole('button', { name: button }).click(),
+            sheet.getByRole('button', { name: labels.confirm }).click(),
           );
           await desk
             .getByTestId('ticket.error')
@@ -369,6 +377,7 @@ describe('failures, screen by screen', () => {
             `${action}, ${fault.name}: the position is unchanged`,
           );
           await kept();
+          await submit.getByText(labels.preview, { exact: true }).waitFor();
           await heal(page, service);
         });
       }
@@ -377,7 +386,7 @@ describe('failures, screen by screen', () => {
     await desk.getByTestId('ticket.frame.reinforcement.header').click();
     const stake = await dragStake(desk, 0.05, 0.15, 5);
     await waitForRow(page, 'ticket.preview', 'Aumento', /^\+\d+ QV₵$/);
-    await failEvery('reinforcement', /Confirmar aumento/, async () => {
+    await failEvery('reinforcement', REINFORCEMENT, async () => {
       assert.equal(await stakeShown(desk), stake, 'the stake stays');
     });
     assert.equal(await page.getByText('Posição aumentada.').count(), 0, 'no reinforcement told');
@@ -387,13 +396,13 @@ describe('failures, screen by screen', () => {
     await other.click();
     const label = await other.innerText();
     await waitForRow(page, 'ticket.preview', 'Custo da troca', /QV₵/);
-    await failEvery('revision', /Confirmar troca/, async () => {
+    await failEvery('revision', REVISION, async () => {
       assert.equal(await other.getAttribute('aria-checked'), 'true', `${label}: still chosen`);
     });
     assert.equal(await page.getByText('Escolha trocada.').count(), 0, 'no revision told');
 
-    await desk.getByRole('button', { name: /Confirmar troca/ }).click();
-    await (await confirmationSheet(page)).getByRole('button', { name: /Confirmar troca/ }).click();
+    await submit.getByText(REVISION.preview, { exact: true }).click();
+    await (await confirmationSheet(page)).getByRole('button', { name: REVISION.confirm }).click();
     await snackBar(page, 'Escolha trocada.');
   });
 

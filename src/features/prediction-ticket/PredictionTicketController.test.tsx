@@ -849,7 +849,30 @@ describe('a commit whose answer never came', () => {
     },
   );
 
-  it('a first prediction whose answer was lost reloads the market too', async () => {
+  it('the reload showing the revision applied keeps the message; the next choice clears it', async () => {
+    const run = deskFor('revision', () => Promise.reject(new TypeError('Failed to fetch')));
+    await run.press();
+    run.controller.updateMarket(
+      heldMarket({
+        option_id: 13,
+        option_label: 'Empate',
+        can_revise: false,
+        revision_remaining: 0,
+      }),
+    );
+    expect(run.controller.state).toMatchObject({
+      expandedAction: 'revision',
+      positionAction: 'revision',
+      selectedOptionId: null,
+      positionPreview: null,
+      errorMessage: REACH,
+    });
+    // A later change of the position is news of its own.
+    run.controller.updateMarket(heldMarket({ option_id: 12, option_label: 'Verde' }));
+    expect(run.controller.state.errorMessage).toBeNull();
+  });
+
+  it('a first prediction whose answer was lost reloads the market; the desk it turns into opens at its defaults', async () => {
     const service = echoingService().on(route('predict'), { status: 502, body: {} });
     const { controller, ports } = controllerHarness(marketWith(), { service });
     controller.selectInitialOption(11, true);
@@ -860,6 +883,12 @@ describe('a commit whose answer never came', () => {
       errorMessage: 'Falha inesperada da API.',
     });
     expect(ports.invalidateMarketState).toHaveBeenCalledWith('copa');
+    controller.updateMarket(heldMarket());
+    expect(controller.state).toMatchObject({
+      positionAction: 'reinforcement',
+      expandedAction: null,
+      errorMessage: null,
+    });
   });
 });
 

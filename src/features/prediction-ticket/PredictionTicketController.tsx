@@ -99,6 +99,8 @@ export class PredictionTicketController {
   private mounted = false;
   private confirmationOpen = false;
   private directPreviewRunning = false;
+  /** The error line tells of a commit whose outcome is unknown: the reload it asked keeps it. */
+  private lostCommitError = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -138,6 +140,7 @@ export class PredictionTicketController {
 
   private setState(changes: Partial<PredictionTicketState>): void {
     if (!this.mounted) return;
+    if ('errorMessage' in changes) this.lostCommitError = false;
     this.current = Object.freeze({ ...this.current, ...changes });
     for (const listener of [...this.listeners]) listener();
   }
@@ -172,11 +175,24 @@ export class PredictionTicketController {
   syncPositionDefaults({ clearPreview = false }: { clearPreview?: boolean } = {}): void {
     if (!this.market.viewerPosition.hasPosition) return;
     this.setState(this.positionDefaults(clearPreview));
+    // Only the first reload after a lost commit keeps its frame and message.
+    if (clearPreview) this.lostCommitError = false;
   }
 
   private positionDefaults(clearPreview: boolean): Partial<PredictionTicketState> {
     const position = this.market.viewerPosition;
     if (!position.hasPosition) return {};
+    const open = this.current.expandedAction;
+    if (clearPreview && this.lostCommitError && open !== null) {
+      // The frame whose commit lost its answer stays open, its message over what the service
+      // now holds; a revision's target is chosen again.
+      return {
+        selectedOptionId: open === 'revision' ? null : position.optionId,
+        predictionPreview: null,
+        positionPreview: null,
+        previewBusy: false,
+      };
+    }
     const defaults: Partial<PredictionTicketState> =
       position.canReinforce || !position.canRevise
         ? { positionAction: 'reinforcement', selectedOptionId: position.optionId }
@@ -185,7 +201,12 @@ export class PredictionTicketController {
       ...defaults,
       expandedAction: null,
       ...(clearPreview
-        ? { predictionPreview: null, positionPreview: null, errorMessage: null, previewBusy: false }
+        ? {
+            predictionPreview: null,
+            positionPreview: null,
+            errorMessage: null,
+            previewBusy: false,
+          }
         : {}),
     };
   }
@@ -499,6 +520,7 @@ export class PredictionTicketController {
   private afterUnknownOutcome(error: unknown, spent: Partial<PredictionTicketState>): void {
     if (!writeOutcomeUnknown(error)) return;
     this.setState(spent);
+    if (this.mounted) this.lostCommitError = true;
     this.invalidateMarketState();
   }
 }
