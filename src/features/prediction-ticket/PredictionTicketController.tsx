@@ -201,12 +201,7 @@ export class PredictionTicketController {
       ...defaults,
       expandedAction: null,
       ...(clearPreview
-        ? {
-            predictionPreview: null,
-            positionPreview: null,
-            errorMessage: null,
-            previewBusy: false,
-          }
+        ? { predictionPreview: null, positionPreview: null, errorMessage: null, previewBusy: false }
         : {}),
     };
   }
