@@ -3,16 +3,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { HEADERS_TIMEOUT_MS } from '../src/core/ApiClient';
-import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
+import {
+  phoneScenario,
+  type RunningService,
+  STEP_TIMEOUT_MS,
+  withScreenshotOnFailure,
+} from './harness';
 import {
   answerChallenge,
   choose,
   chooseMenuEntry,
   DEMO,
   DEMO_NAME,
+  expectNewSnackBar,
   openApp,
   openDemoProfile,
   openLoginSheet,
@@ -106,6 +112,29 @@ const FAULTS: readonly FaultCase[] = [
   },
 ];
 
+/**
+ * Waits until the control takes taps again: the message of a failure and the end of its busy
+ * state may be drawn a frame apart.
+ */
+async function untilEnabled(control: Locator, what: string): Promise<void> {
+  try {
+    const node = await control.elementHandle();
+    await control
+      .page()
+      .waitForFunction(
+        (node) =>
+          node !== null &&
+          !(node as HTMLButtonElement).disabled &&
+          node.getAttribute('aria-disabled') !== 'true',
+        node,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+  } catch (error) {
+    assert.equal(await control.isDisabled(), false, what);
+    throw error;
+  }
+}
+
 /** Undoes whichever fault a case set. */
 async function heal(page: Page, service: RunningService): Promise<void> {
   await service.clearFaults();
@@ -117,6 +146,8 @@ async function heal(page: Page, service: RunningService): Promise<void> {
  * page's clock past the app's time-out instead of waiting for it.
  */
 async function trigger(page: Page, fault: FaultCase, path: string, act: () => Promise<void>) {
+  // Two cases in a row may say the same; only what this one brings counts.
+  await expectNewSnackBar(page);
   if (!fault.hung) {
     await act();
     return;
@@ -285,7 +316,7 @@ describe('failures, screen by screen', () => {
         await trigger(page, fault, path, () => send.click());
         await snackBar(page, fault.message);
         assert.equal(await field.inputValue(), draft, `${fault.name}: draft kept`);
-        assert.ok(await send.isEnabled(), `${fault.name}: can send again`);
+        await untilEnabled(send, `${fault.name}: can send again`);
         const posted = detail.getByTestId(/^market\.comment\.\d+$/).getByText(draft);
         assert.equal(await posted.count(), 0, `${fault.name}: not shown as posted`);
         await heal(page, service);
@@ -482,7 +513,7 @@ describe('failures, screen by screen', () => {
         await trigger(page, fault, path, () => button.click());
         await snackBar(page, fault.message);
         await button.getByText('Solicitar recarga educativa').waitFor();
-        assert.equal(await button.isDisabled(), false, `${fault.name}: can ask again`);
+        await untilEnabled(button, `${fault.name}: can ask again`);
         assert.equal(
           await page.getByTestId('wallet.recharge.state').getByText('Em análise').count(),
           0,
