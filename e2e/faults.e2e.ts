@@ -3,16 +3,22 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { HEADERS_TIMEOUT_MS } from '../src/core/ApiClient';
-import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
+import {
+  phoneScenario,
+  type RunningService,
+  STEP_TIMEOUT_MS,
+  withScreenshotOnFailure,
+} from './harness';
 import {
   answerChallenge,
   choose,
   chooseMenuEntry,
   DEMO,
   DEMO_NAME,
+  expectNewSnackBar,
   openApp,
   openDemoProfile,
   openLoginSheet,
@@ -34,6 +40,8 @@ import {
 } from './ticketSteps';
 
 const UNREACHABLE = 'Não foi possível alcançar a API.';
+const REINFORCEMENT = { preview: 'Pré-visualizar aumento', confirm: 'Confirmar aumento' };
+const REVISION = { preview: 'Pré-visualizar troca', confirm: 'Confirmar troca' };
 
 interface FaultCase {
   readonly name: string;
@@ -104,6 +112,29 @@ const FAULTS: readonly FaultCase[] = [
   },
 ];
 
+/**
+ * Waits until the control takes taps again: the message of a failure and the end of its busy
+ * state may be drawn a frame apart.
+ */
+async function untilEnabled(control: Locator, what: string): Promise<void> {
+  try {
+    const node = await control.elementHandle();
+    await control
+      .page()
+      .waitForFunction(
+        (node) =>
+          node !== null &&
+          !(node as HTMLButtonElement).disabled &&
+          node.getAttribute('aria-disabled') !== 'true',
+        node,
+        { timeout: STEP_TIMEOUT_MS },
+      );
+  } catch (error) {
+    assert.equal(await control.isDisabled(), false, what);
+    throw error;
+  }
+}
+
 /** Undoes whichever fault a case set. */
 async function heal(page: Page, service: RunningService): Promise<void> {
   await service.clearFaults();
@@ -115,6 +146,8 @@ async function heal(page: Page, service: RunningService): Promise<void> {
  * page's clock past the app's time-out instead of waiting for it.
  */
 async function trigger(page: Page, fault: FaultCase, path: string, act: () => Promise<void>) {
+  // Two cases in a row may say the same; only what this one brings counts.
+  await expectNewSnackBar(page);
   if (!fault.hung) {
     await act();
     return;
@@ -283,7 +316,7 @@ describe('failures, screen by screen', () => {
         await trigger(page, fault, path, () => send.click());
         await snackBar(page, fault.message);
         assert.equal(await field.inputValue(), draft, `${fault.name}: draft kept`);
-        assert.ok(await send.isEnabled(), `${fault.name}: can send again`);
+        await untilEnabled(send, `${fault.name}: can send again`);
         const posted = detail.getByTestId(/^market\.comment\.\d+$/).getByText(draft);
         assert.equal(await posted.count(), 0, `${fault.name}: not shown as posted`);
         await heal(page, service);
@@ -340,7 +373,7 @@ describe('failures, screen by screen', () => {
     await page.getByTestId('ticket.desk').waitFor();
   });
 
-  it('Mesa: a failed reinforcement or revision keeps the stake or the option and moves nothing', async () => {
+  it('Mesa: a failed reinforcement or revision keeps the stake or the option, moves nothing and confirms only from a new preview', async () => {
     const slug = 'dolar-abaixo-5-trimestre';
     const path = `/markets/${slug}/position-actions`;
     await openApp(page, service);
@@ -348,15 +381,21 @@ describe('failures, screen by screen', () => {
     const desk = await openMemberTicket(page, service, slug);
     const summary = () => desk.getByTestId('ticket.summary').innerText();
     const held = await summary();
-    // Each action confirms in its sheet; every failure leaves the desk as it was.
-    const failEvery = async (action: string, button: RegExp, kept: () => Promise<void>) => {
+    const submit = desk.getByTestId('ticket.submit');
+    // Each action confirms in its sheet; every failure leaves the desk as it was. None of these
+    // failures says the service refused, so the spent preview goes and the next tap previews.
+    const failEvery = async (
+      action: string,
+      labels: { preview: string; confirm: string },
+      kept: () => Promise<void>,
+    ) => {
       for (const fault of FAULTS) {
         await withScreenshotOnFailure(page, `faults-desk-${action}-${fault.name}`, async () => {
-          await desk.getByRole('button', { name: button }).click();
+          await submit.click();
           const sheet = await confirmationSheet(page);
           await fault.apply(page, service, 'POST', path);
           await trigger(page, fault, path, () =>
-            sheet.getByRole('button', { name: button }).click(),
+            sheet.getByRole('button', { name: labels.confirm }).click(),
           );
           await desk
             .getByTestId('ticket.error')
@@ -369,6 +408,7 @@ describe('failures, screen by screen', () => {
             `${action}, ${fault.name}: the position is unchanged`,
           );
           await kept();
+          await submit.getByText(labels.preview, { exact: true }).waitFor();
           await heal(page, service);
         });
       }
@@ -377,7 +417,7 @@ describe('failures, screen by screen', () => {
     await desk.getByTestId('ticket.frame.reinforcement.header').click();
     const stake = await dragStake(desk, 0.05, 0.15, 5);
     await waitForRow(page, 'ticket.preview', 'Aumento', /^\+\d+ QV₵$/);
-    await failEvery('reinforcement', /Confirmar aumento/, async () => {
+    await failEvery('reinforcement', REINFORCEMENT, async () => {
       assert.equal(await stakeShown(desk), stake, 'the stake stays');
     });
     assert.equal(await page.getByText('Posição aumentada.').count(), 0, 'no reinforcement told');
@@ -387,13 +427,13 @@ describe('failures, screen by screen', () => {
     await other.click();
     const label = await other.innerText();
     await waitForRow(page, 'ticket.preview', 'Custo da troca', /QV₵/);
-    await failEvery('revision', /Confirmar troca/, async () => {
+    await failEvery('revision', REVISION, async () => {
       assert.equal(await other.getAttribute('aria-checked'), 'true', `${label}: still chosen`);
     });
     assert.equal(await page.getByText('Escolha trocada.').count(), 0, 'no revision told');
 
-    await desk.getByRole('button', { name: /Confirmar troca/ }).click();
-    await (await confirmationSheet(page)).getByRole('button', { name: /Confirmar troca/ }).click();
+    await submit.getByText(REVISION.preview, { exact: true }).click();
+    await (await confirmationSheet(page)).getByRole('button', { name: REVISION.confirm }).click();
     await snackBar(page, 'Escolha trocada.');
   });
 
@@ -473,7 +513,7 @@ describe('failures, screen by screen', () => {
         await trigger(page, fault, path, () => button.click());
         await snackBar(page, fault.message);
         await button.getByText('Solicitar recarga educativa').waitFor();
-        assert.equal(await button.isDisabled(), false, `${fault.name}: can ask again`);
+        await untilEnabled(button, `${fault.name}: can ask again`);
         assert.equal(
           await page.getByTestId('wallet.recharge.state').getByText('Em análise').count(),
           0,

@@ -227,16 +227,119 @@ export async function choose(scope: Locator, fieldTestId: string, option: string
   await scope.getByTestId(`${fieldTestId}.options`).getByRole('menuitem', { name: option }).click();
 }
 
-/** Waits for a snack-bar message and checks that nothing, an open sheet included, covers it. */
-export async function snackBar(page: Page, message: string): Promise<void> {
-  const text = page.getByTestId('snackbar').getByText(message, { exact: true });
-  await text.waitFor();
-  const onTop = await text.evaluate((node) => {
-    const box = node.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && (node === hit || node.contains(hit));
+interface SnackBarHit {
+  readonly onTop: boolean;
+  /** What was drawn at its middle instead, by test id or tag. */
+  readonly found: string;
+}
+
+/**
+ * From now on only a snack bar drawn after this call counts for `snackBar`: the ones on screen
+ * are marked, since a repeated message would otherwise be found before the new one comes. The
+ * first frame of each new one is checked for what is drawn above it; it takes no touches while
+ * it comes in, so for that check alone its text is made to take them.
+ */
+export async function expectNewSnackBar(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = globalThis as unknown as {
+      snackBarArrivals?: (SnackBarHit & { message: string })[];
+      snackBarWatch?: MutationObserver;
+    };
+    // No named helpers in here: the build's name keeping would call one the page lacks.
+    document
+      .querySelectorAll('[data-testid="snackbar"]')
+      .forEach((bar) => bar.setAttribute('data-seen', ''));
+    state.snackBarWatch?.disconnect();
+    state.snackBarArrivals = [];
+    const watch = new MutationObserver(() => {
+      const fresh = document.querySelectorAll(
+        '[data-testid="snackbar"]:not([data-seen]):not([data-arrived])',
+      );
+      for (const bar of Array.from(fresh)) {
+        const text = Array.from(bar.querySelectorAll('*')).find(
+          (node) => node.childElementCount === 0 && (node as HTMLElement).innerText.trim() !== '',
+        );
+        if (!text) continue;
+        bar.setAttribute('data-arrived', '');
+        const force = document.createElement('style');
+        force.textContent = '[data-testid="snackbar"] * { pointer-events: auto !important; }';
+        document.head.append(force);
+        const box = text.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        force.remove();
+        const onTop = hit !== null && (hit === text || text.contains(hit));
+        state.snackBarArrivals?.push({
+          message: (text as HTMLElement).innerText.replace(/[\uE000-\uF8FF]/g, '').trim(),
+          onTop,
+          found: onTop
+            ? ''
+            : (hit?.closest('[data-testid]')?.getAttribute('data-testid') ??
+              hit?.tagName ??
+              'nothing'),
+        });
+      }
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+    state.snackBarWatch = watch;
   });
-  assert.ok(onTop, `the snack bar "${message}" is drawn above everything else`);
+}
+
+/**
+ * Waits for a snack-bar message, not one marked by `expectNewSnackBar`, until it has come in
+ * (it fades and grows in, taking no touches), and checks that nothing, an open sheet included,
+ * covers it; after `expectNewSnackBar`, also that nothing covered its first frame.
+ */
+export async function snackBar(page: Page, message: string): Promise<void> {
+  const handle = await page.waitForFunction(
+    (message) => {
+      const bars = document.querySelectorAll('[data-testid="snackbar"]:not([data-seen])');
+      for (const bar of Array.from(bars)) {
+        const text = Array.from(bar.querySelectorAll('*')).find(
+          (node) =>
+            node.childElementCount === 0 &&
+            (node as HTMLElement).innerText.replace(/[\uE000-\uF8FF]/g, '').trim() === message,
+        );
+        if (!text) continue;
+        // Come in: nothing between it and the page is still faded or scaled.
+        for (let node: Element | null = text; node !== null; node = node.parentElement) {
+          const style = getComputedStyle(node);
+          if (style.opacity !== '1') return null;
+          if (style.transform !== 'none' && style.transform !== 'matrix(1, 0, 0, 1, 0, 0)')
+            return null;
+        }
+        const box = text.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        const onTop = hit !== null && (hit === text || text.contains(hit));
+        return {
+          onTop,
+          found: onTop
+            ? ''
+            : (hit?.closest('[data-testid]')?.getAttribute('data-testid') ??
+              hit?.tagName ??
+              'nothing'),
+        };
+      }
+      return null;
+    },
+    message,
+    { timeout: STEP_TIMEOUT_MS },
+  );
+  const { onTop, found } = (await handle.jsonValue()) as SnackBarHit;
+  assert.ok(onTop, `the snack bar "${message}" is drawn above everything else (found ${found})`);
+  const arrivals = await page.evaluate(
+    () =>
+      (globalThis as unknown as { snackBarArrivals?: (SnackBarHit & { message: string })[] })
+        .snackBarArrivals ?? null,
+  );
+  if (arrivals === null) return;
+  const first = arrivals.filter((a) => a.message === message);
+  assert.ok(first.length > 0, `the first frame of the snack bar "${message}" was seen`);
+  for (const arrival of first) {
+    assert.ok(
+      arrival.onTop,
+      `the snack bar "${message}" is above everything from its first frame (found ${arrival.found})`,
+    );
+  }
 }
 
 /** The seeded member with little free credit, who may ask for a recharge. */

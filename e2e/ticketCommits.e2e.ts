@@ -3,8 +3,9 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 
+import { formatQvn } from '../src/core/safeCoercion';
 import { phoneScenario, type RunningService, withScreenshotOnFailure } from './harness';
 import { DEMO, DEMO_NAME, fetchFromService, openApp, signIn, snackBar } from './steps';
 import {
@@ -14,6 +15,7 @@ import {
   openMemberTicket,
   pageIdle,
   recordTicket,
+  rowValue,
   waitForLogged,
   waitForRow,
 } from './ticketSteps';
@@ -27,6 +29,11 @@ interface ServicePosition {
 }
 
 const credits = (amount: number) => `${amount} QV₵`;
+
+interface ServiceWallet {
+  readonly available_qvn: number;
+  readonly locked_qvn: number;
+}
 const api = (slug: string, suffix: string) => `/api/markets/${slug}/${suffix}`;
 
 /** The two faces a commit starts from: where it is, what it sends and what it says. */
@@ -220,6 +227,164 @@ describe('a confirmation commits once', () => {
       await sheet.getByRole('button', { name: 'Voltar' }).click();
       await sheet.waitFor({ state: 'detached' });
       assert.equal((await commitsSent(face)).length, 1);
+    });
+  });
+});
+
+describe('a commit whose answer is lost after the service applied it', () => {
+  let service: RunningService;
+  let page: Page;
+  phoneScenario((scenario) => {
+    ({ service, page } = scenario);
+  });
+
+  const commitPath = api(HELD, 'position-actions');
+
+  /**
+   * Lets the next commit reach the service, then hands the page `lose` instead of the answer.
+   * The promise gives the status the service answered (or what stopped the route).
+   */
+  async function loseNextAnswer(
+    lose: (route: Route) => Promise<void>,
+  ): Promise<{ status: Promise<unknown> }> {
+    let answered!: (status: unknown) => void;
+    const done = new Promise<unknown>((resolve) => (answered = resolve));
+    await page.route(
+      (url) => url.pathname === commitPath,
+      async (route) => {
+        let status: unknown = 'no answer';
+        try {
+          status = (await route.fetch()).status();
+          await lose(route);
+        } catch (error) {
+          // The page went first (a failed scenario closing it).
+          status = error;
+        } finally {
+          answered(status);
+        }
+      },
+      { times: 1 },
+    );
+    return { status: done };
+  }
+
+  /** Confirms in the sheet and waits until the service has answered the commit. */
+  async function confirmAndLose(label: string, lost: { status: Promise<unknown> }): Promise<void> {
+    const sheet = await confirmationSheet(page);
+    await sheet.getByRole('button', { name: label }).click();
+    await waitForLogged(service, { method: 'POST', path: commitPath });
+    assert.equal(await lost.status, 200, 'the service applied the commit');
+  }
+
+  async function signedInDesk() {
+    await openApp(page, service);
+    await signIn(page, { ...DEMO, displayName: DEMO_NAME });
+    const desk = await openMemberTicket(page, service, HELD);
+    return desk;
+  }
+
+  /** The desk shows what the service holds now: the position and the wallet after the commit. */
+  async function deskShowsService(expectedOption: string) {
+    const [{ viewer_position: position }, wallet] = await Promise.all([
+      fetchFromService<{
+        viewer_position: ServicePosition & { option_label: string };
+      }>(service, `/markets/${HELD}`, DEMO),
+      fetchFromService<ServiceWallet>(service, '/users/me/wallet', DEMO),
+    ]);
+    assert.equal(position.option_label, expectedOption);
+    await waitForRow(page, 'ticket.summary', 'Sua escolha', expectedOption);
+    await waitForRow(
+      page,
+      'ticket.summary',
+      'Total ativo',
+      formatQvn(position.active_stake_amount),
+    );
+    await waitForRow(page, 'ticket.wallet', 'Bloqueado', formatQvn(wallet.locked_qvn));
+    await waitForRow(page, 'ticket.wallet', 'Disponível', formatQvn(wallet.available_qvn));
+    return position;
+  }
+
+  it('a reinforcement whose connection drops: the message stays, the desk reloads, and only a new preview confirms', async () => {
+    await withScreenshotOnFailure(page, 'lost-answer-reinforcement', async () => {
+      const desk = await signedInDesk();
+      const before = await fetchFromService<{ viewer_position: ServicePosition }>(
+        service,
+        `/markets/${HELD}`,
+        DEMO,
+      );
+      await desk.getByTestId('ticket.frame.reinforcement.header').click();
+      const stake = await dragStake(desk, 0.05, 0.15, 5);
+      await waitForRow(page, 'ticket.preview', 'Aumento', `+${credits(stake)}`);
+      const submit = desk.getByTestId('ticket.submit');
+      await submit.getByText('Confirmar aumento', { exact: true }).waitFor();
+      const lost = await loseNextAnswer((route) => route.abort('connectionreset'));
+      await submit.click();
+      await confirmAndLose('Confirmar aumento', lost);
+
+      await desk
+        .getByTestId('ticket.error')
+        .getByText('Não foi possível alcançar a API.', { exact: true })
+        .waitFor();
+      const label = await rowValue(desk.getByTestId('ticket.summary'), 'Sua escolha');
+      const after = await deskShowsService(label);
+      assert.equal(after.active_stake_amount, before.viewer_position.active_stake_amount + stake);
+      await submit.getByText('Pré-visualizar aumento', { exact: true }).waitFor();
+      await waitForRow(page, 'ticket.preview', 'Aumento', '-');
+      assert.equal(await page.getByText('Posição aumentada.').count(), 0);
+
+      // The next tap asks for a new preview, whose figures start from the applied reinforcement.
+      await submit.click();
+      const again = await confirmationSheet(page);
+      await waitForRow(
+        page,
+        'ticket.confirmation',
+        'Novo total ativo',
+        credits(after.active_stake_amount + stake),
+      );
+      await again.getByRole('button', { name: 'Voltar' }).click();
+      await again.waitFor({ state: 'detached' });
+      assert.equal((await service.requests({ method: 'POST', path: commitPath })).length, 1);
+      assert.equal(
+        (await service.requests({ method: 'POST', path: api(HELD, 'position-preview') })).length,
+        2,
+      );
+    });
+  });
+
+  it('a revision answered with a 2xx that is not JSON: the message stays over the moved position', async () => {
+    await withScreenshotOnFailure(page, 'lost-answer-revision', async () => {
+      const desk = await signedInDesk();
+      const market = await fetchFromService<{
+        options: { id: number; label: string }[];
+        viewer_position: ServicePosition;
+      }>(service, `/markets/${HELD}`, DEMO);
+      const other = market.options.find((o) => o.id !== market.viewer_position.option_id);
+      assert.ok(other);
+      await desk.getByTestId('ticket.frame.revision.header').click();
+      await desk.getByTestId(`ticket.revision.option.${other.id}`).click();
+      await waitForRow(page, 'ticket.preview', 'Custo da troca', /QV₵/);
+      const submit = desk.getByTestId('ticket.submit');
+      await submit.getByText('Confirmar troca', { exact: true }).waitFor();
+      const lost = await loseNextAnswer((route) =>
+        route.fulfill({ status: 200, contentType: 'text/html', body: '<html>portal</html>' }),
+      );
+      await submit.click();
+      await confirmAndLose('Confirmar troca', lost);
+
+      await deskShowsService(other.label);
+      await desk
+        .getByTestId('ticket.error')
+        .getByText('Falha inesperada da API.', { exact: true })
+        .waitFor();
+      // The revision frame stays open with its message; the spent revision offers no button.
+      await desk
+        .getByTestId('ticket.frame.blocked')
+        .getByText('Você já usou a troca disponível nesta posição.', { exact: true })
+        .waitFor();
+      assert.equal(await submit.count(), 0, 'no "Confirmar troca" left');
+      assert.equal(await page.getByText('Escolha trocada.').count(), 0);
+      assert.equal(await page.getByTestId('ticket.confirmation').count(), 0);
+      assert.equal((await service.requests({ method: 'POST', path: commitPath })).length, 1);
     });
   });
 });

@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 
-import { _detailItemMessage, _detailMessage, _validationMessage, ApiFailure } from './ApiFailure';
+import {
+  _detailItemMessage,
+  _detailMessage,
+  _validationMessage,
+  ApiFailure,
+  writeOutcomeUnknown,
+} from './ApiFailure';
 import { HttpFailure, type HttpFailureKind } from './HttpFailure';
 
 const bad = (status: number, body: unknown = null) =>
@@ -124,6 +130,30 @@ describe('ApiFailure.fromObject', () => {
         expect(typeof ApiFailure.fromObject(error).message).toBe('string');
       }),
     );
+  });
+});
+
+describe('writeOutcomeUnknown', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a refused connection', new HttpFailure('connectionError', 'x'), true],
+    ['the headers time-out', new HttpFailure('connectionTimeout', 'x'), true],
+    ['the body time-out', new HttpFailure('receiveTimeout', 'x'), true],
+    ['a 2xx that is not JSON', new HttpFailure('unknown', 'x'), true],
+    ['a record the program cannot read', new TypeError('viewer_position'), true],
+    ['a 500', bad(500, { detail: 'Erro.' }), true],
+    ['a 503 without body', bad(503), true],
+    ['a 400', bad(400), false],
+    ['a 401', bad(401), false],
+    ['a 409 with a reason', bad(409, { detail: 'Mercado fechado.' }), false],
+    ['a 422', bad(422), false],
+    ['a 429', bad(429), false],
+    [
+      'a time-out that carries a 409 body',
+      new HttpFailure('receiveTimeout', 'x', { status: 409, body: null }),
+      true,
+    ],
+  ])('%s: %s', (_name, error, unknown) => {
+    expect(writeOutcomeUnknown(error)).toBe(unknown);
   });
 });
 

@@ -67,6 +67,16 @@ export function _validationMessage(lowerDetail: string): string | null {
 
 const UNREACHABLE_KINDS = new Set(['connectionTimeout', 'receiveTimeout', 'connectionError']);
 
+/**
+ * Whether a failed write may still have happened: only a 4xx answer says the service refused it.
+ * A lost or unreadable answer, a 5xx and an error of the program's own leave it unknown.
+ */
+export function writeOutcomeUnknown(error: unknown): boolean {
+  if (!isHttpFailure(error) || UNREACHABLE_KINDS.has(error.kind)) return true;
+  const status = error.response?.status ?? 0;
+  return status < 400 || status >= 500;
+}
+
 /** Any caught error as one short sentence for the member. */
 export class ApiFailure {
   private constructor(readonly message: string) {}

@@ -1,4 +1,5 @@
-import { deferred, FakeService, type Reply } from '@/features/session/testing';
+import { HEADERS_TIMEOUT_MS } from '@/core/ApiClient';
+import { deferred, FakeService, type Handler, type Reply } from '@/features/session/testing';
 
 import { PREVIEW_DEBOUNCE_MS } from './PredictionTicketController';
 import {
@@ -28,6 +29,8 @@ function echoingService(): FakeService {
     return preview(body.stake_amount as number, body.option_id as number);
   });
 }
+
+const REACH = 'Não foi possível alcançar a API.';
 
 const positionAnswer = (json: Record<string, unknown> = {}): Reply => ({
   body: {
@@ -546,11 +549,20 @@ describe('the position desk', () => {
     const service = new FakeService()
       .on(route('position-preview'), positionAnswer({ blocked_reason: 'Último aumento.' }))
       .on(route('position-actions'), { body: {} });
-    const { controller, sent } = controllerHarness(heldMarket(), { service });
+    let shownWithSheet: string | null = null;
+    const { controller, sent } = controllerHarness(heldMarket(), {
+      service,
+      confirm: async () => {
+        shownWithSheet = controller.state.errorMessage;
+        return true;
+      },
+    });
     controller.selectPositionAction('reinforcement');
     await controller.handlePositionAction(true, false);
-    expect(controller.state.errorMessage).toBe('Último aumento.');
+    expect(shownWithSheet).toBe('Último aumento.');
     expect(sent('position-actions')).toHaveLength(1);
+    // That preview was spent, and its reason with it.
+    expect(controller.state.errorMessage).toBeNull();
   });
 
   it('a refused commit keeps frame, input and preview with the message', async () => {
@@ -750,4 +762,223 @@ describe('a commit in flight', () => {
     await pressed;
     expect(run.sent('predict')).toHaveLength(1);
   });
+});
+
+describe('a commit whose answer never came', () => {
+  // The service may have applied the action: the desk reloads what it holds, and the spent
+  // preview goes so that a second tap asks for a new one instead of committing again.
+  type Action = 'reinforcement' | 'revision';
+  type Outcome = Handler | 'held past the time-out';
+  const ACTIONS: Action[] = ['reinforcement', 'revision'];
+  const LOST: [string, Outcome, string][] = [
+    ['the connection dropped', () => Promise.reject(new TypeError('Failed to fetch')), REACH],
+    ['the time-out', 'held past the time-out', REACH],
+    [
+      'a 2xx that is not JSON',
+      { status: 200, text: '<html>portal</html>' },
+      'Falha inesperada da API.',
+    ],
+    [
+      'a viewer_position that is not an object',
+      { body: { viewer_position: 'ok' } },
+      'Falha inesperada.',
+    ],
+    ['a 500', { status: 500, body: {} }, 'Falha inesperada da API.'],
+    ['a 503 with a detail', { status: 503, body: { detail: 'Instável.' } }, 'Instável.'],
+  ];
+  const CASES = ACTIONS.flatMap((action) =>
+    LOST.map(([name, outcome, text]) => [action, name, outcome, text] as const),
+  );
+
+  function deskFor(action: Action, outcome: Outcome) {
+    const answer =
+      action === 'revision'
+        ? positionAnswer({ action: 'revision', option_id: 13, stake_amount: 0 })
+        : positionAnswer({ stake_amount: 40 });
+    const service = new FakeService()
+      .on(route('position-preview'), answer)
+      .on(
+        route('position-actions'),
+        outcome === 'held past the time-out' ? () => new Promise<Reply>(() => undefined) : outcome,
+      );
+    const run = controllerHarness(heldMarket(), { service });
+    run.controller.selectPositionAction(action);
+    if (action === 'revision') run.controller.selectPositionOption(13, true);
+    else run.controller.setStake(40, true);
+    const press = () =>
+      run.controller.handlePositionAction(
+        true,
+        positionPreviewMatches(run.controller.currentMarket, run.controller.state, action),
+      );
+    return { ...run, press };
+  }
+
+  it.each(CASES)(
+    '%s, %s: keeps the message, drops the spent preview and reloads the market and the wallet',
+    async (action, _name, outcome, text) => {
+      const run = deskFor(action, outcome);
+      const pressed = run.press();
+      await jest.advanceTimersByTimeAsync(HEADERS_TIMEOUT_MS);
+      await pressed;
+      expect(run.sent('position-actions')).toHaveLength(1);
+      expect(run.controller.state).toMatchObject({
+        expandedAction: action,
+        submitting: false,
+        positionPreview: null,
+        errorMessage: text,
+      });
+      expect(run.ports.invalidateMarketState).toHaveBeenCalledWith('copa');
+      expect(run.ports.showSnackBar).not.toHaveBeenCalled();
+      // The next tap previews again and confirms only from that new preview.
+      run.ports.showConfirmationSheet.mockResolvedValueOnce(false);
+      await run.press();
+      expect(run.sent('position-preview')).toHaveLength(2);
+      expect(run.ports.showConfirmationSheet).toHaveBeenCalledTimes(2);
+      expect(run.sent('position-actions')).toHaveLength(1);
+    },
+  );
+
+  it.each(ACTIONS)(
+    '%s refused with a 409: nothing happened, so nothing reloads',
+    async (action) => {
+      const run = deskFor(action, { status: 409, body: { detail: 'Mercado em apuração.' } });
+      await run.press();
+      expect(run.controller.state.errorMessage).toBe('Mercado em apuração.');
+      expect(run.controller.state.positionPreview).not.toBeNull();
+      expect(run.ports.invalidateMarketState).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the reload showing the revision applied keeps the message; the next choice clears it', async () => {
+    const run = deskFor('revision', () => Promise.reject(new TypeError('Failed to fetch')));
+    await run.press();
+    run.controller.updateMarket(
+      heldMarket({
+        option_id: 13,
+        option_label: 'Empate',
+        can_revise: false,
+        revision_remaining: 0,
+      }),
+    );
+    expect(run.controller.state).toMatchObject({
+      expandedAction: 'revision',
+      positionAction: 'revision',
+      selectedOptionId: null,
+      positionPreview: null,
+      errorMessage: REACH,
+    });
+    // A later change of the position is news of its own.
+    run.controller.updateMarket(heldMarket({ option_id: 12, option_label: 'Verde' }));
+    expect(run.controller.state.errorMessage).toBeNull();
+  });
+
+  it('a first prediction whose answer was lost reloads the market; the desk it turns into opens at its defaults', async () => {
+    const service = echoingService().on(route('predict'), { status: 502, body: {} });
+    const { controller, ports } = controllerHarness(marketWith(), { service });
+    controller.selectInitialOption(11, true);
+    await controller.handlePrediction(true);
+    expect(controller.state).toMatchObject({
+      submitting: false,
+      predictionPreview: null,
+      errorMessage: 'Falha inesperada da API.',
+    });
+    expect(ports.invalidateMarketState).toHaveBeenCalledWith('copa');
+    controller.updateMarket(heldMarket());
+    expect(controller.state).toMatchObject({
+      positionAction: 'reinforcement',
+      expandedAction: null,
+      errorMessage: null,
+    });
+  });
+});
+
+describe('a direct preview with the debounce armed', () => {
+  // The member moves the input and taps the button; the sheet stays open while the member
+  // reads it, and a background preview fails meanwhile or would fail if it were sent.
+  type Face = 'first prediction' | 'reinforcement' | 'revision';
+  const FACES: Face[] = ['first prediction', 'reinforcement', 'revision'];
+  const FAILED: Reply = { status: 503, body: {} };
+  const SUCCESS: Record<Face, string> = {
+    'first prediction': 'Previsão registrada pela API.',
+    reinforcement: 'Posição aumentada.',
+    revision: 'Escolha trocada.',
+  };
+  const goodPreview = (face: Face): Reply =>
+    face === 'first prediction'
+      ? preview(40)
+      : face === 'reinforcement'
+        ? positionAnswer({ stake_amount: 40 })
+        : positionAnswer({ action: 'revision', option_id: 12, stake_amount: 0 });
+
+  /** `script(n)` answers the n-th preview request, counted from 1. */
+  function held(face: Face, script: (n: number) => Reply | Promise<Reply>) {
+    const first = face === 'first prediction';
+    const previewSuffix = first ? 'prediction-preview' : 'position-preview';
+    let previews = 0;
+    const service = new FakeService()
+      .on(route(previewSuffix), () => script((previews += 1)))
+      .on(route(first ? 'predict' : 'position-actions'), {
+        status: 201,
+        body: { viewer_position: positionJson() },
+      });
+    const sheet = deferred<boolean | undefined>();
+    const run = controllerHarness(first ? marketWith() : heldMarket(), {
+      service,
+      confirm: () => sheet.promise,
+    });
+    const { controller } = run;
+    if (first) controller.selectInitialOption(11, false);
+    else controller.selectPositionAction(face);
+    const changeInput = () =>
+      face === 'revision'
+        ? controller.selectPositionOption(12, true)
+        : controller.setStake(40, true);
+    const press = () =>
+      first ? controller.handlePrediction(true) : controller.handlePositionAction(true, false);
+    const previewsSent = () => run.sent(previewSuffix);
+    return { ...run, sheet, changeInput, press, previewsSent };
+  }
+
+  it.each(FACES)(
+    '%s: tapped inside the 300 ms, the direct preview takes the armed debounce with it',
+    async (face) => {
+      const run = held(face, (n) => (n === 1 ? goodPreview(face) : FAILED));
+      run.changeInput();
+      const pressed = run.press();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.ports.showConfirmationSheet).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS * 2);
+      expect(run.previewsSent()).toHaveLength(1);
+      expect(run.controller.state).toMatchObject({
+        errorMessage: null,
+        previewBusy: false,
+        previewTimer: null,
+      });
+      run.sheet.resolve(true);
+      await pressed;
+      expect(run.ports.showSnackBar.mock.calls).toEqual([[SUCCESS[face]]]);
+      expect(run.controller.state.errorMessage).toBeNull();
+    },
+  );
+
+  it.each(FACES)(
+    '%s: a background preview failing while the sheet is open goes with the success',
+    async (face) => {
+      const background = deferred<Reply>();
+      const run = held(face, (n) => (n === 1 ? background.promise : goodPreview(face)));
+      run.changeInput();
+      await jest.advanceTimersByTimeAsync(PREVIEW_DEBOUNCE_MS);
+      expect(run.previewsSent()).toHaveLength(1);
+      const pressed = run.press();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.ports.showConfirmationSheet).toHaveBeenCalledTimes(1);
+      background.resolve(FAILED);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(run.controller.state.errorMessage).toBe('Falha inesperada da API.');
+      run.sheet.resolve(true);
+      await pressed;
+      expect(run.ports.showSnackBar.mock.calls).toEqual([[SUCCESS[face]]]);
+      expect(run.controller.state.errorMessage).toBeNull();
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ApiFailure } from '@/core/ApiFailure';
+import { ApiFailure, writeOutcomeUnknown } from '@/core/ApiFailure';
 import type { AppContainer } from '@/core/container';
 import { showLoginSheet } from '@/features/auth/showLoginSheet';
 import { invalidateWalletData } from '@/features/live-refresh/refreshWalletData';
@@ -99,6 +99,8 @@ export class PredictionTicketController {
   private mounted = false;
   private confirmationOpen = false;
   private directPreviewRunning = false;
+  /** The error line tells of a commit whose outcome is unknown: the reload it asked keeps it. */
+  private lostCommitError = false;
   private readonly listeners = new Set<() => void>();
 
   constructor(
@@ -138,6 +140,7 @@ export class PredictionTicketController {
 
   private setState(changes: Partial<PredictionTicketState>): void {
     if (!this.mounted) return;
+    if ('errorMessage' in changes) this.lostCommitError = false;
     this.current = Object.freeze({ ...this.current, ...changes });
     for (const listener of [...this.listeners]) listener();
   }
@@ -172,11 +175,24 @@ export class PredictionTicketController {
   syncPositionDefaults({ clearPreview = false }: { clearPreview?: boolean } = {}): void {
     if (!this.market.viewerPosition.hasPosition) return;
     this.setState(this.positionDefaults(clearPreview));
+    // Only the first reload after a lost commit keeps its frame and message.
+    if (clearPreview) this.lostCommitError = false;
   }
 
   private positionDefaults(clearPreview: boolean): Partial<PredictionTicketState> {
     const position = this.market.viewerPosition;
     if (!position.hasPosition) return {};
+    const open = this.current.expandedAction;
+    if (clearPreview && this.lostCommitError && open !== null) {
+      // The frame whose commit lost its answer stays open, its message over what the service
+      // now holds; a revision's target is chosen again.
+      return {
+        selectedOptionId: open === 'revision' ? null : position.optionId,
+        predictionPreview: null,
+        positionPreview: null,
+        previewBusy: false,
+      };
+    }
     const defaults: Partial<PredictionTicketState> =
       position.canReinforce || !position.canRevise
         ? { positionAction: 'reinforcement', selectedOptionId: position.optionId }
@@ -221,7 +237,9 @@ export class PredictionTicketController {
       return;
     }
     const stake = this.current.stake;
-    this.setState({ submitting: true, errorMessage: null });
+    // The direct preview answers the same question the armed debounce would ask later.
+    this.cancelPreviewTimer();
+    this.setState({ submitting: true, errorMessage: null, previewBusy: false });
     try {
       const answer = await this.ports.repository.previewPrediction(
         this.market.slug,
@@ -261,10 +279,11 @@ export class PredictionTicketController {
     try {
       await this.ports.repository.createPrediction(this.market.slug, optionId, this.current.stake);
       this.invalidateMarketState();
-      this.setState({ submitting: false });
+      this.setState({ submitting: false, errorMessage: null });
       this.ports.showSnackBar(PREDICTION_CONFIRMATION.success);
     } catch (error) {
       this.setFailure(error);
+      this.afterUnknownOutcome(error, { predictionPreview: null });
     }
   }
 
@@ -436,6 +455,8 @@ export class PredictionTicketController {
     // A second tap while the direct preview runs would only ask the same question again.
     if (this.directPreviewRunning) return;
     this.directPreviewRunning = true;
+    // The direct preview answers the same question the armed debounce would ask later.
+    this.cancelPreviewTimer();
     try {
       await this.loadPreviewFromApi({ openConfirmation: true });
     } finally {
@@ -477,11 +498,24 @@ export class PredictionTicketController {
         positionStake(this.market, this.current),
       );
       this.invalidateMarketState();
-      // The preview was spent by this commit; another action needs a fresh one.
-      this.setState({ submitting: false, positionPreview: null });
+      // The preview was spent by this commit; another action needs a fresh one. Whatever failed
+      // before it no longer describes the desk.
+      this.setState({ submitting: false, positionPreview: null, errorMessage: null });
       this.ports.showSnackBar(texts.success);
     } catch (error) {
       this.setFailure(error);
+      this.afterUnknownOutcome(error, { positionPreview: null });
     }
+  }
+
+  /**
+   * A commit without a refusal may have been applied: the desk reloads what the service holds,
+   * and the spent preview goes so that only a new one offers a confirmation.
+   */
+  private afterUnknownOutcome(error: unknown, spent: Partial<PredictionTicketState>): void {
+    if (!writeOutcomeUnknown(error)) return;
+    this.setState(spent);
+    if (this.mounted) this.lostCommitError = true;
+    this.invalidateMarketState();
   }
 }
