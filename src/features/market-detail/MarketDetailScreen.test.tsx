@@ -83,6 +83,14 @@ describe('MarketDetailScreen states', () => {
       expect(screen.getByTestId('market.hero.copa')).toBeOnTheScreen();
       expect(chosen(12)).toBe(true);
       expect(screen.getByTestId('ticket.stake.value')).toHaveTextContent('230 QV₵');
+      // The guest's record shows none of the member's position or flags: nothing acts on it.
+      expect(screen.getByTestId('ticket.submit')).toBeDisabled();
+      const writes = () => service.paths().filter((path) => path !== DETAIL).length;
+      const before = writes();
+      fireEvent.press(screen.getByTestId('market.detail.like.button'));
+      fireEvent.press(screen.getByTestId('market.detail.favorite.button'));
+      await settle();
+      expect(writes()).toBe(before);
 
       await act(async () => memberRecord.resolve({ body: withOptions({ viewer_has_like: true }) }));
       await settle();
@@ -90,6 +98,7 @@ describe('MarketDetailScreen states', () => {
       expect(details()).toBe(asked + 1);
       expect(chosen(12)).toBe(true);
       expect(screen.getByTestId('ticket.stake.value')).toHaveTextContent('230 QV₵');
+      expect(screen.getByTestId('ticket.submit')).toBeEnabled();
     });
 
     it('a member who signs out leaves no record of theirs on the page for the guest', async () => {

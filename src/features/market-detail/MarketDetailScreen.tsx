@@ -69,6 +69,8 @@ export interface MarketDetailViewProps {
   readonly market: Market;
   readonly tab: MarketDetailTab;
   readonly signedIn: boolean;
+  /** The guest's record standing in while a member's loads: it holds none of their flags. */
+  readonly standIn?: boolean;
   readonly apiClient: ApiClient;
   readonly onTabChange: (tab: MarketDetailTab) => void;
   readonly onBack: () => void;
@@ -87,6 +89,7 @@ export function MarketDetailView({
   market,
   tab,
   signedIn,
+  standIn = false,
   apiClient,
   onTabChange,
   onBack,
@@ -155,7 +158,7 @@ export function MarketDetailView({
             {community ? (
               <CommunityTab market={market} signedIn={signedIn} onComposerFocus={onComposerFocus} />
             ) : (
-              <OverviewTab market={market} onOpenCommunity={onOpenCommunity} />
+              <OverviewTab market={market} standIn={standIn} onOpenCommunity={onOpenCommunity} />
             )}
           </View>
         }
@@ -243,19 +246,22 @@ export function MarketDetailScreen({ slug, initialTab }: MarketDetailScreenProps
     );
   }
   const scope = { container, isMounted };
+  // A toggle read from the guest's record would flip the member's flag the wrong way.
+  const standIn = detail.isPlaceholderData;
   return (
     <MarketDetailView
       market={shown}
       tab={tab}
       signedIn={signedIn}
+      standIn={standIn}
       apiClient={apiClient}
       onTabChange={setTab}
       onBack={goBack}
       onOpenCommunity={() => open(marketCommunityPath(shown))}
-      onFavorite={() => void mutate(scope, shown, 'favorite')}
-      onLike={() => void mutate(scope, shown, 'like')}
+      onFavorite={() => void (standIn || mutate(scope, shown, 'favorite'))}
+      onLike={() => void (standIn || mutate(scope, shown, 'like'))}
       onShare={() => void shareMarket(scope, shown)}
-      onReact={(comment, reaction) => void react(container, shown, comment, reaction)}
+      onReact={(comment, reaction) => void (standIn || react(container, shown, comment, reaction))}
     />
   );
 }

@@ -50,11 +50,13 @@ export function ResolutionPanel({ market }: { market: Market }) {
 
 export interface OverviewTabProps {
   readonly market: Market;
+  /** See `MarketDetailViewProps.standIn`. */
+  readonly standIn?: boolean;
   readonly onOpenCommunity: () => void;
 }
 
 /** The market's figures, consensus, prediction and how it is resolved. */
-export function OverviewTab({ market, onOpenCommunity }: OverviewTabProps) {
+export function OverviewTab({ market, standIn = false, onOpenCommunity }: OverviewTabProps) {
   return (
     <View style={styles.column} testID="market.detail.overview">
       <QvnSurface padding={16} fill={palette.panel}>
@@ -67,7 +69,7 @@ export function OverviewTab({ market, onOpenCommunity }: OverviewTabProps) {
       </QvnSurface>
       <MarketMetricPanel market={market} onOpenCommunity={onOpenCommunity} />
       <MarketSparklineCard market={market} />
-      <PredictionTicket market={market} />
+      <PredictionTicket market={market} standIn={standIn} />
       <ResolutionPanel market={market} />
     </View>
   );

@@ -25,13 +25,18 @@ import {
 
 export interface PredictionTicketProps {
   readonly market: Market;
+  /**
+   * A guest's record while the member who just signed in waits for theirs: the input stays, but
+   * nothing is previewed for a position the record cannot show.
+   */
+  readonly standIn?: boolean;
 }
 
 /**
  * The panel through which a member stakes credits on a market: the first-prediction face while
  * the member holds no position, the position desk once the refetched market carries one.
  */
-export function PredictionTicket({ market }: PredictionTicketProps) {
+export function PredictionTicket({ market, standIn = false }: PredictionTicketProps) {
   const container = useContainer();
   const [controller] = useState(
     () => new PredictionTicketController(market, ticketPorts(container)),
@@ -46,7 +51,12 @@ export function PredictionTicket({ market }: PredictionTicketProps) {
   return market.viewerPosition.hasPosition ? (
     <PositionDesk controller={controller} market={market} signedIn={signedIn} />
   ) : (
-    <FirstPredictionFace controller={controller} market={market} signedIn={signedIn} />
+    <FirstPredictionFace
+      controller={controller}
+      market={market}
+      signedIn={signedIn}
+      standIn={standIn}
+    />
   );
 }
 
@@ -60,7 +70,12 @@ export function closedMarketText(market: Market): string {
   return `Este mercado está ${market.statusLabel.toLowerCase()} e não aceita novas previsões.`;
 }
 
-function FirstPredictionFace({ controller, market, signedIn }: FaceProps) {
+function FirstPredictionFace({
+  controller,
+  market,
+  signedIn,
+  standIn,
+}: FaceProps & { readonly standIn: boolean }) {
   return (
     <QvnSurface padding={16} glow={palette.blue} style={WEB_PAN_Y} testID="ticket">
       <QvnEditorialHeader
@@ -76,7 +91,7 @@ function FirstPredictionFace({ controller, market, signedIn }: FaceProps) {
           <TicketStake controller={controller} signedIn={signedIn} label="Crédito reservado" />
           <InitialPreview controller={controller} market={market} />
           <TicketError controller={controller} />
-          <PredictionButton controller={controller} signedIn={signedIn} />
+          <PredictionButton controller={controller} signedIn={signedIn} waiting={standIn} />
         </>
       ) : (
         <BlockedCallout text={closedMarketText(market)} testID="ticket.closed" />
@@ -120,9 +135,11 @@ function InitialPreview({
 function PredictionButton({
   controller,
   signedIn,
+  waiting,
 }: {
   controller: PredictionTicketController;
   signedIn: boolean;
+  waiting: boolean;
 }) {
   const onPress = useCallback(
     () => void controller.handlePrediction(signedIn),
@@ -134,6 +151,7 @@ function PredictionButton({
       label={signedIn ? 'Pré-visualizar e confirmar' : 'Entrar para prever'}
       icon="trending_up"
       onPress={onPress}
+      waiting={waiting}
     />
   );
 }

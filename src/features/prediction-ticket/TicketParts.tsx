@@ -68,24 +68,26 @@ function Spinner({ color }: { color: string }) {
   return <ActivityIndicator size={16} color={color} />;
 }
 
-/** The filled main button: a spinner and no taps while `submitting`. */
+/** The filled main button: a spinner and no taps while `submitting` or `waiting`. */
 export function TicketMainButton({
   controller,
   label,
   icon,
   onPress,
+  waiting = false,
 }: {
   controller: PredictionTicketController;
   label: string;
   icon: IconName;
   onPress: () => void;
+  waiting?: boolean;
 }) {
-  const submitting = useTicketState(controller, (s) => s.submitting);
+  const busy = useTicketState(controller, (s) => s.submitting) || waiting;
   return (
     <Button
       {...filledButtonPreset}
-      icon={submitting ? Spinner : paperIcon(icon)}
-      disabled={submitting}
+      icon={busy ? Spinner : paperIcon(icon)}
+      disabled={busy}
       onPress={onPress}
       style={[filledButtonPreset.style, styles.main]}
       testID="ticket.submit"
