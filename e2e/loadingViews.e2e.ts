@@ -51,7 +51,8 @@ function spinnerLook(spinner: Locator) {
         style.animationTimingFunction,
         style.animationIterationCount,
       ],
-      centre: [box.x + box.width / 2, box.y + box.height / 2],
+      // A turning ring's box moves by float error around its centre: read to half a pixel.
+      centre: [box.x + box.width / 2, box.y + box.height / 2].map((v) => Math.round(v * 2) / 2),
     };
   });
 }
