@@ -15,7 +15,7 @@ import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
-import { useSafeInsets } from '@/ui/safeInsets';
+import { usePageEndPadding } from '@/ui/safeInsets';
 
 import { type Badge, readBadges } from './Badge';
 import { BadgeArt } from './BadgeArt';
@@ -104,7 +104,7 @@ export interface BadgesViewProps {
 
 /** A loaded catalogue: the empty panel, or the header and one card per badge. */
 export function BadgesView({ badges, apiClient, onShare }: BadgesViewProps) {
-  const insets = useSafeInsets();
+  const pageEnd = usePageEndPadding();
   if (badges.length === 0) {
     return (
       <QvnStatePanel
@@ -140,7 +140,7 @@ export function BadgesView({ badges, apiClient, onShare }: BadgesViewProps) {
         </View>
       }
       ItemSeparatorComponent={Separator}
-      contentContainerStyle={[styles.list, { paddingBottom: PAGE_END + insets.bottom }]}
+      contentContainerStyle={[styles.list, { paddingBottom: pageEnd }]}
       testID="badges.list"
     />
   );
@@ -183,9 +183,6 @@ export function BadgesScreen() {
     </QvnPage>
   );
 }
-
-/** Space below the last row, above the navigation bar. */
-const PAGE_END = 32;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

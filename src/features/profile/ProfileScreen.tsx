@@ -22,7 +22,7 @@ import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
-import { useSafeInsets } from '@/ui/safeInsets';
+import { usePageEndPadding } from '@/ui/safeInsets';
 
 import { _BiometricSettingsPanel } from './BiometricSettingsPanel';
 import { _handleLabel } from './handleLabel';
@@ -262,7 +262,7 @@ function ShortcutButton({ shortcut }: { shortcut: Shortcut }) {
 
 function MemberProfileBody({ user }: { user: QvnUser }) {
   const profile = useProfile();
-  const insets = useSafeInsets();
+  const pageEnd = usePageEndPadding();
   if (profile.isPending) {
     return (
       <View style={styles.centre}>
@@ -284,7 +284,7 @@ function MemberProfileBody({ user }: { user: QvnUser }) {
   const member = MemberProfile.fromJson(profile.data);
   return (
     <ScrollView
-      contentContainerStyle={[styles.list, { paddingBottom: PAGE_END + insets.bottom }]}
+      contentContainerStyle={[styles.list, { paddingBottom: pageEnd }]}
       testID="profile.list"
     >
       <_ProfileHeader profile={member} user={user} />
@@ -307,9 +307,6 @@ export function ProfileScreen() {
     </QvnPage>
   );
 }
-
-/** Space below the last row, above the navigation bar. */
-const PAGE_END = 32;
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -21,7 +21,7 @@ import { QvnSpinner } from '@/ui/QvnSpinner';
 import { QvnStatePanel } from '@/ui/QvnStatePanel';
 import { QvnSurface } from '@/ui/QvnSurface';
 import { QvnText } from '@/ui/QvnText';
-import { useSafeInsets } from '@/ui/safeInsets';
+import { usePageEndPadding } from '@/ui/safeInsets';
 
 import { LedgerAnswer, type LedgerEntry } from './LedgerAnswer';
 import { RechargeAnswer } from './RechargeAnswer';
@@ -142,7 +142,7 @@ export function WalletView({
   onRefresh,
 }: WalletViewProps) {
   const pull = usePullToRefresh(onRefresh);
-  const insets = useSafeInsets();
+  const pageEnd = usePageEndPadding();
   let rechargeCard;
   switch (recharge.kind) {
     case 'loading':
@@ -182,7 +182,7 @@ export function WalletView({
         </View>
       }
       ListEmptyComponent={<EmptyLedger />}
-      contentContainerStyle={[styles.content, { paddingBottom: PAGE_END + insets.bottom }]}
+      contentContainerStyle={[styles.content, { paddingBottom: pageEnd }]}
       style={styles.grow}
       alwaysBounceVertical
       refreshControl={pullToRefreshControl(pull)}
@@ -248,9 +248,6 @@ export function WalletScreen() {
     </View>
   );
 }
-
-/** Space below the last row, above the navigation bar. */
-const PAGE_END = 32;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
